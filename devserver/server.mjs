@@ -1,0 +1,159 @@
+// Stand-in for the REST server: serves the built app and answers POST /customers and /report.
+// Tests steer it through /__control/*: queue the next replies (status, body, delay, a dropped
+// connection), set the customer list, and read back every request received.
+import http from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { demoCustomers } from './demoData.mjs';
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * @typedef {{ status?: number, body?: string | object, delayMs?: number, drop?: boolean, contentType?: string }} Reply
+ */
+
+export function createState() {
+  return {
+    customers: demoCustomers(),
+    auditorMessage: 'Customers retrieved',
+    newDataSetAvailable: '0',
+    /** @type {Record<string, Reply[]>} */
+    queue: { '/customers': [], '/report': [] },
+    /** @type {{ path: string, body: string, contentType: string | undefined, at: number }[]} */
+    received: [],
+  };
+}
+
+function readBody(req) {
+  return new Promise((res, rej) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => res(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', rej);
+  });
+}
+
+function send(res, status, body, contentType = 'application/json; charset=utf-8') {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, { 'content-type': contentType, 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+/** @param {{ root: string, state?: ReturnType<typeof createState>, quiet?: boolean }} opts */
+export function createServer({ root, state = createState(), quiet = false }) {
+  const rootDir = resolve(root);
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const path = url.pathname;
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'POST, GET, OPTIONS',
+          'access-control-allow-headers': 'content-type',
+        });
+        return res.end();
+      }
+      if (path.startsWith('/__control/')) return await control(req, res, path, state);
+      if (req.method === 'POST' && (path === '/customers' || path === '/report')) {
+        const body = await readBody(req);
+        state.received.push({ path, body, contentType: req.headers['content-type'], at: Date.now() });
+        if (!quiet) console.log(`${path} <- ${body.length} bytes`);
+        const next = state.queue[path].shift();
+        if (next?.delayMs) await new Promise((r) => setTimeout(r, next.delayMs));
+        if (next?.drop) {
+          req.socket.destroy();
+          return;
+        }
+        if (next) return send(res, next.status ?? 200, next.body ?? '', next.contentType);
+        if (path === '/report') return send(res, 200, { status: '1' });
+        return send(res, 200, {
+          message: state.auditorMessage,
+          newDataSetAvailable: state.newDataSetAvailable,
+          data: state.customers,
+        });
+      }
+      if (req.method === 'GET' || req.method === 'HEAD') return await serveFile(req, res, path, rootDir);
+      send(res, 404, { error: 'not found' });
+    } catch (e) {
+      if (!quiet) console.error(e);
+      if (!res.headersSent) send(res, 500, { error: String(e) });
+    }
+  });
+  return { server, state };
+}
+
+async function control(req, res, path, state) {
+  const body = req.method === 'POST' ? await readBody(req) : '';
+  const data = body ? JSON.parse(body) : {};
+  switch (path) {
+    case '/__control/reset': {
+      Object.assign(state, createState());
+      return send(res, 200, { ok: true });
+    }
+    case '/__control/queue': {
+      // { path: "/report", replies: [Reply, …] }
+      state.queue[data.path].push(...data.replies);
+      return send(res, 200, { ok: true });
+    }
+    case '/__control/customers': {
+      // { customers?: [...], message?: string, newDataSetAvailable?: string }
+      if (data.customers) state.customers = data.customers;
+      if (data.message !== undefined) state.auditorMessage = data.message;
+      if (data.newDataSetAvailable !== undefined) state.newDataSetAvailable = data.newDataSetAvailable;
+      return send(res, 200, { ok: true });
+    }
+    case '/__control/received':
+      return send(res, 200, state.received);
+    default:
+      return send(res, 404, { error: 'unknown control' });
+  }
+}
+
+async function serveFile(req, res, path, rootDir) {
+  let rel;
+  try {
+    rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
+  } catch {
+    return send(res, 400, 'bad path', 'text/plain');
+  }
+  let file = resolve(join(rootDir, rel));
+  if (file !== rootDir && !file.startsWith(rootDir + sep)) return send(res, 403, 'forbidden', 'text/plain');
+  let info = await stat(file).catch(() => null);
+  if (!info || info.isDirectory()) {
+    // The app routes itself: every unknown page address gets the app shell.
+    if (extname(rel) && !info) return send(res, 404, 'not found', 'text/plain');
+    file = join(rootDir, 'index.html');
+    info = await stat(file).catch(() => null);
+    if (!info) return send(res, 404, 'app not built: run npm run build', 'text/plain');
+  }
+  const data = await readFile(file);
+  const type = MIME[extname(file)] ?? 'application/octet-stream';
+  const noCache = file.endsWith('sw.js') || file.endsWith('.html') || file.endsWith('.webmanifest');
+  res.writeHead(200, { 'content-type': type, 'cache-control': noCache ? 'no-cache' : 'public, max-age=3600' });
+  res.end(req.method === 'HEAD' ? undefined : data);
+}
+
+/** Starts on a port (0 picks a free one); resolves with the address. */
+export function listen(server, port = 0, host = '127.0.0.1') {
+  return new Promise((res, rej) => {
+    server.once('error', rej);
+    server.listen(port, host, () => {
+      const a = server.address();
+      res(`http://${host}:${typeof a === 'object' && a ? a.port : port}`);
+    });
+  });
+}

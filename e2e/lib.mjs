@@ -1,0 +1,98 @@
+// Shared rig of the browser tests: one Chromium per test file, one fresh context per test,
+// and one stand-in server per test file (reset before every test).
+import { chromium } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer, listen } from '../devserver/server.mjs';
+
+export const here = dirname(fileURLToPath(import.meta.url));
+export const root = join(here, '..');
+export const fixtures = join(here, 'fixtures');
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
+}
+
+const BASE_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** @param {{ extraArgs?: string[] }} [opts] */
+export async function launch(opts = {}) {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...BASE_ARGS, ...(opts.extraArgs ?? [])] });
+}
+
+/** Starts the stand-in server over dist/. */
+export async function startServer() {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const { server, state } = createServer({ root: dist, quiet: true });
+  const url = await listen(server, 0);
+  return {
+    url,
+    state,
+    close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(() => r(undefined)); }),
+    reset() { Object.assign(state, { ...freshState() }); },
+  };
+}
+
+import { createState as freshState } from '../devserver/server.mjs';
+
+export const RIYADH = { latitude: 24.7136, longitude: 46.6753, accuracy: 10 };
+
+/**
+ * A fresh phone: new context (empty storage), mobile viewport, position granted.
+ * @param {import('playwright-core').Browser} browser
+ * @param {Record<string, unknown>} [opts]
+ */
+export async function newPhone(browser, opts = {}) {
+  const ctx = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    geolocation: RIYADH,
+    permissions: ['geolocation'],
+    ...opts,
+  });
+  const errors = [];
+  ctx.on('weberror', (e) => errors.push(String(e.error())));
+  return { ctx, errors };
+}
+
+/** Page console errors other than failed resource loads (map tiles, refused probes). */
+export function watchConsole(page) {
+  const lines = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) lines.push(m.text());
+  });
+  return lines;
+}
+
+/** Opens the app and waits for the first real screen (login or home). */
+export async function openApp(ctx, url) {
+  const page = await ctx.newPage();
+  await page.goto(url + '/');
+  await page.waitForSelector('[data-testid="login-page"], [data-testid="home-page"]', { state: 'attached' });
+  return page;
+}
+
+/** Stored preference as the app keeps it in localStorage: key "kelo.pref.<key>", value {t, v}. */
+export function prefEntry(key, t, v) {
+  return [`kelo.pref.${key}`, JSON.stringify({ t, v })];
+}
+
+/** Marks the phone as logged in with a language, before the app first loads. */
+export async function loggedIn(ctx, english = true) {
+  await ctx.addInitScript((en) => {
+    if (!localStorage.getItem('__seeded')) {
+      localStorage.setItem('__seeded', '1');
+      localStorage.setItem('kelo.pref.logged', JSON.stringify({ t: 'b', v: true }));
+      localStorage.setItem('kelo.pref.english', JSON.stringify({ t: 'b', v: en }));
+    }
+  }, english);
+}

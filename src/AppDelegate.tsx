@@ -1,0 +1,55 @@
+// The empty start page: records the screen size and the device id, starts a position
+// request, then replaces itself with the login or the home screen.
+import { useEffect, useRef } from 'react';
+import { Constants } from './Constants';
+import { preferences, type Preferences } from './platform/preferences';
+import { device } from './platform/device';
+import { geolocation } from './platform/geolocation';
+import { useNavigator, type AppNavigator } from './tools/navigator';
+import { log } from './tools/log';
+
+/** The first real screen for the stored flags; selects the text table on the way. */
+export function pickStartRoute(prefs: Preferences): '/login' | '/home' {
+  if (prefs.getBool('logged') !== true) return '/login';
+  Constants.selectLanguage(prefs.getBool('english') === true);
+  return '/home';
+}
+
+async function locationPerm(): Promise<void> {
+  try {
+    await geolocation().getCurrentPosition();
+  } catch {
+    try {
+      await geolocation().requestPermission();
+    } catch {
+      // Nothing is shown for a refused permission at start-up.
+    }
+  }
+}
+
+export async function startUp(nav: AppNavigator): Promise<void> {
+  void locationPerm();
+  const size = device().screenSize();
+  Constants.appWidth = size.width;
+  Constants.appHeight = size.height;
+  void device().requestPersistentStorage().catch(() => false);
+  try {
+    Constants.deviceUdid = await device().getDeviceId();
+  } catch (e) {
+    log('Could not read the device id', e);
+  }
+  const prefs = preferences();
+  await prefs.ready();
+  void nav.replace(pickStartRoute(prefs));
+}
+
+export function AppDelegate() {
+  const nav = useNavigator();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void startUp(nav);
+  }, [nav]);
+  return <div data-testid="start-page" />;
+}

@@ -1,0 +1,79 @@
+import { englishMap } from './texts/englishMap';
+import { arabicMap } from './texts/arabicMap';
+import type { TextKey, TextTable } from './texts/TextTable';
+import { TextController } from './tools/TextController';
+
+/** Process-wide values, shared by the whole app for as long as it runs. */
+export class Constants {
+  /** The app colour, ARGB. */
+  static readonly myColor = 0xff0f5a94;
+  static readonly myColorCss = '#0F5A94';
+
+  static appWidth: number | undefined;
+  static appHeight: number | undefined;
+  static baseFontSize = 18.0;
+  static deviceUdid = '';
+  static newDataSetAvailable = false;
+
+  static readonly englishMap: TextTable = englishMap as TextTable;
+  static readonly arabicMap: TextTable = arabicMap;
+  /** The table in use: always one of the two table objects itself. */
+  static selectedLang: TextTable | undefined;
+
+  private static _fridgeSave: (number | null)[][][] | undefined;
+  private static _lists: (TextController[] | undefined)[] = [undefined, undefined, undefined];
+
+  /** Shelf caches of Kelo's three cooler positions: [position][column][shelf row]. */
+  static get fridgeSave(): (number | null)[][][] {
+    return (this._fridgeSave ??= Array.from({ length: 3 }, () =>
+      Array.from({ length: 3 }, () => Array.from({ length: 6 }, () => null)),
+    ));
+  }
+  static get lst1(): TextController[] {
+    return this.list(0);
+  }
+  static get lst2(): TextController[] {
+    return this.list(1);
+  }
+  static get lst3(): TextController[] {
+    return this.list(2);
+  }
+  private static list(i: number): TextController[] {
+    return (this._lists[i] ??= Array.from({ length: 18 }, () => new TextController()));
+  }
+  /** The entry fields of the shelf table of Kelo's cooler in position n (1 to 3). */
+  static getList(n: number): TextController[] | undefined {
+    return n === 1 || n === 2 || n === 3 ? this.list(n - 1) : undefined;
+  }
+
+  static get isArabic(): boolean {
+    return this.selectedLang === this.arabicMap;
+  }
+  static get isEnglish(): boolean {
+    return this.selectedLang === this.englishMap;
+  }
+
+  /** Picks the table and its base font size (English 18.0, Arabic 21.5). */
+  static selectLanguage(english: boolean): void {
+    this.selectedLang = english ? this.englishMap : this.arabicMap;
+    this.baseFontSize = english ? 18.0 : 21.5;
+  }
+}
+
+/** A text of the selected table; undefined when no table is selected or the key holds no text. */
+export function tr(key: TextKey | string): string | undefined {
+  const v = (Constants.selectedLang as Record<string, unknown> | undefined)?.[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The item list of a dropdown in the selected table (empty when missing). */
+export function trList(key: TextKey | string): readonly string[] {
+  const v = (Constants.selectedLang as Record<string, unknown> | undefined)?.[key];
+  return Array.isArray(v) ? (v as readonly string[]) : [];
+}
+
+/** The English item list of a dropdown, as the report writes it. */
+export function englishList(key: TextKey | string): readonly string[] {
+  const v = (Constants.englishMap as Record<string, unknown>)[key];
+  return Array.isArray(v) ? (v as readonly string[]) : [];
+}

@@ -1,0 +1,2 @@
+// Test entry page of the built app: exposes services to browser tests.
+export {};

@@ -1,0 +1,247 @@
+// A page stack of our own: lower pages stay mounted (hidden) so their state survives while a
+// page above them is open, every push returns a promise of the page's result, and the
+// browser's back key reaches the top page or dialog through one guard history entry.
+import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+
+export type BackAnswer = 'pop' | 'refuse';
+/** A back handler answers whether the page may be popped ('pop') or not ('refuse'). */
+export type BackHandler = () => BackAnswer | Promise<BackAnswer>;
+
+export interface PageHandle {
+  readonly id: number;
+  /** Closes this page with a result (no effect once it is closed). */
+  pop(result?: unknown): void;
+  /** Sets what the back key does while this page is on top (default: pop). */
+  setBackHandler(h: BackHandler | undefined): void;
+  readonly isTop: boolean;
+}
+
+export type RouteResolver = (name: string, args: unknown) => { build: () => ReactNode; animate: boolean };
+
+interface PageEntry {
+  id: number;
+  name: string;
+  args: unknown;
+  node: ReactNode;
+  animate: boolean;
+  resolve: (v: unknown) => void;
+  back?: BackHandler;
+  closed: boolean;
+}
+
+interface DialogEntry {
+  id: number;
+  node: ReactNode;
+  /** 'refuse': the back key does nothing while it shows; 'close': the back key closes it. */
+  back: 'refuse' | 'close';
+  resolve: (v: unknown) => void;
+}
+
+let nextId = 1;
+
+export class AppNavigator {
+  pages: PageEntry[] = [];
+  dialogs: DialogEntry[] = [];
+  private listeners = new Set<() => void>();
+  constructor(private resolver: RouteResolver) {}
+
+  setResolver(r: RouteResolver): void {
+    this.resolver = r;
+  }
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private make(name: string, args: unknown, resolve: (v: unknown) => void): PageEntry {
+    const r = this.resolver(name, args);
+    return { id: nextId++, name, args, node: r.build(), animate: r.animate, resolve, closed: false };
+  }
+
+  /** Pushes a named route; resolves with the page's result (undefined when left without one). */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.pages.push(this.make(name, args, resolve as (v: unknown) => void));
+      this.changed();
+    });
+  }
+
+  /** Pushes a page that has no route name (the map screen). */
+  pushPage<T = unknown>(build: () => ReactNode, animate = true): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.pages.push({ id: nextId++, name: '', args: undefined, node: build(), animate, resolve: resolve as (v: unknown) => void, closed: false });
+      this.changed();
+    });
+  }
+
+  /** Replaces the top page with a named route. */
+  replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.pages.pop();
+      if (old) this.close(old, undefined);
+      this.pages.push(this.make(name, args, resolve as (v: unknown) => void));
+      this.changed();
+    });
+  }
+
+  /** Pushes a named route and removes every other page. */
+  pushAndRemoveAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.pages;
+      this.pages = [];
+      for (const p of old.reverse()) this.close(p, undefined);
+      for (const d of this.dialogs.splice(0)) d.resolve(undefined);
+      this.pages.push(this.make(name, args, resolve as (v: unknown) => void));
+      this.changed();
+    });
+  }
+
+  private close(p: PageEntry, result: unknown): void {
+    if (p.closed) return;
+    p.closed = true;
+    p.resolve(result);
+  }
+
+  popPage(id: number, result?: unknown): void {
+    const i = this.pages.findIndex((p) => p.id === id);
+    if (i < 0) return;
+    // Dialogs opened above a page close with it.
+    const [p] = this.pages.splice(i, 1);
+    this.handles.delete(p.id);
+    this.close(p, result);
+    this.changed();
+  }
+
+  get top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  /** Shows a modal dialog; resolves with the value it is closed with. */
+  showDialog<T = unknown>(render: (close: (v?: T) => void) => ReactNode, back: 'refuse' | 'close' = 'close'): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId++;
+      const close = (v?: T) => {
+        const i = this.dialogs.findIndex((d) => d.id === id);
+        if (i < 0) return;
+        this.dialogs.splice(i, 1);
+        resolve(v);
+        this.changed();
+      };
+      this.dialogs.push({ id, node: render(close), back, resolve: resolve as (v: unknown) => void });
+      this.changed();
+    });
+  }
+
+  /** Closes the top dialog (as its own button would, with no value). */
+  closeTopDialog(): void {
+    const d = this.dialogs.pop();
+    if (d) {
+      d.resolve(undefined);
+      this.changed();
+    }
+  }
+
+  /** The back key: the top dialog first, then the top page's handler. */
+  async back(): Promise<void> {
+    const d = this.dialogs[this.dialogs.length - 1];
+    if (d) {
+      if (d.back === 'close') this.closeTopDialog();
+      return;
+    }
+    const p = this.top;
+    if (!p || this.pages.length <= 1 && !p.back) return;
+    const answer = p.back ? await p.back() : 'pop';
+    if (answer === 'pop' && this.pages.length > 1 && !p.closed) this.popPage(p.id);
+  }
+
+  private handles = new Map<number, PageHandle>();
+  handle(id: number): PageHandle {
+    const known = this.handles.get(id);
+    if (known) return known;
+    const nav = this;
+    const h: PageHandle = {
+      id,
+      pop: (result?: unknown) => nav.popPage(id, result),
+      setBackHandler: (h) => {
+        const p = nav.pages.find((x) => x.id === id);
+        if (p) p.back = h;
+      },
+      get isTop() {
+        return nav.top?.id === id;
+      },
+    };
+    this.handles.set(id, h);
+    return h;
+  }
+}
+
+const NavContext = createContext<AppNavigator | null>(null);
+const PageContext = createContext<PageHandle | null>(null);
+
+let appNavigator: AppNavigator | undefined;
+/** The app's one navigator (set by the navigator host). */
+export function navigator(): AppNavigator {
+  if (!appNavigator) throw new Error('navigator not started');
+  return appNavigator;
+}
+export function setNavigator(n: AppNavigator | undefined): void {
+  appNavigator = n;
+}
+
+export function useNavigator(): AppNavigator {
+  const n = useContext(NavContext);
+  if (!n) throw new Error('no navigator');
+  return n;
+}
+/** The page this component belongs to. */
+export function usePage(): PageHandle {
+  const p = useContext(PageContext);
+  if (!p) throw new Error('not inside a page');
+  return p;
+}
+
+/** Installs one history guard entry so the browser/Android back key comes to us. */
+function useBackKey(nav: AppNavigator): void {
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const guard = () => history.pushState({ guard: true }, '');
+    if (!(history.state && (history.state as { guard?: boolean }).guard)) guard();
+    const onPop = () => {
+      guard();
+      void nav.back();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [nav]);
+}
+
+export function NavigatorHost({ nav }: { nav: AppNavigator }) {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => nav.subscribe(tick), [nav]);
+  useBackKey(nav);
+  const topId = nav.top?.id;
+  return (
+    <NavContext.Provider value={nav}>
+      {nav.pages.map((p) => (
+        <div
+          key={p.id}
+          className={'app-page' + (p.animate ? ' app-page-slide' : '')}
+          data-route={p.name}
+          aria-hidden={p.id !== topId}
+          style={{ display: p.id === topId ? 'block' : 'none' }}
+        >
+          <PageContext.Provider value={nav.handle(p.id)}>{p.node}</PageContext.Provider>
+        </div>
+      ))}
+      {nav.dialogs.map((d) => (
+        <div key={d.id} className="app-dialog">
+          {d.node}
+        </div>
+      ))}
+    </NavContext.Provider>
+  );
+}
