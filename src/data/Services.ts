@@ -1,0 +1,12 @@
+// The app's server client and its operations on the offline folder.
+// The customer list lives in customerList.ts, the report upload and re-sending in reportUpload.ts.
+import * as customerList from './customerList';
+import * as reportUpload from './reportUpload';
+
+export class Services {
+  static testConnectionAvailable = customerList.testConnectionAvailable;
+  static getCustomers = customerList.getCustomers;
+  static compressAndAddImages = reportUpload.compressAndAddImages;
+  static submitOnline = reportUpload.submitOnline;
+  static submitOffline = reportUpload.submitOffline;
+}
