@@ -29,8 +29,8 @@ export async function launch(opts = {}) {
 
 /** Starts the stand-in server over dist/. */
 export async function startServer() {
-  const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const dist = process.env.KELO_DIST ?? join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} has no build: run the tests through e2e/run.mjs`);
   const { server, state } = createServer({ root: dist, quiet: true });
   const url = await listen(server, 0);
   return {
