@@ -9,4 +9,7 @@ export class Services {
   static compressAndAddImages = reportUpload.compressAndAddImages;
   static submitOnline = reportUpload.submitOnline;
   static submitOffline = reportUpload.submitOffline;
+  static _convertToBase64 = reportUpload._convertToBase64;
+  static _addPhotos = reportUpload._addPhotos;
+  static _submitDirectory = reportUpload._submitDirectory;
 }

@@ -1,16 +1,425 @@
-// Report upload, photo embedding and re-sending of saved reports (to be built).
+// Report upload, photo embedding and re-sending of saved reports.
+//
+// Called through `Services`:
+//   compressAndAddImages(photos, report)            photos into the report as base64
+//   submitOnline(report, auditorId, customerId, city) → true only when the server accepted it
+//   submitOffline(idText, auditorId, customerId, city) → re-sends "external/offline/<idText>/"
+//
+// Nothing here raises to the caller of submitOnline: every failure is "not sent" (false), and
+// the caller keeps or saves the report. A saved folder is deleted only after the server
+// accepted exactly the text that is still in it.
+//
+// One process-wide guard per customer keeps two posts of the same customer's report from
+// running at once (Sync All from two home screens, or Sync All beside a visit form's send):
+// the second waits for the first to finish.
 import type { PhotoFile } from '../models/PhotoFile';
+import { files, joinPath } from '../platform/files';
+import { http, HttpTransportError, type HttpReply } from '../platform/http';
+import { preferences } from '../platform/preferences';
+import { settings } from '../settings';
+import { log } from '../tools/log';
 
+/** The report: an insertion-ordered tree of Maps, arrays and JSON values. */
 export type Report = Map<string, unknown>;
 
-export async function compressAndAddImages(_report: Report, _photos: Map<string, PhotoFile>): Promise<void> {
-  throw new Error('not built yet');
+export const OFFLINE_FOLDER = 'external/offline';
+export const REPORT_FILE = 'data.txt';
+/** The identical second copy, read only when "data.txt" is missing or broken. */
+export const REPORT_COPY_FILE = 'jsonFile.json';
+
+// ---------------------------------------------------------------- photo placement
+
+/** Photo keys that go into "details" under their own name, in photo-map order. */
+export const DETAIL_PHOTO_KEYS: readonly string[] = [
+  'shop_photo',
+  'fresh_plain_milk_photo_1',
+  'fresh_plain_milk_photo_2',
+  'fresh_flavoured_milk_photo_1',
+  'fresh_protein_milk_photo_1',
+  'fresh_cream_photo_1',
+  'laban_photo_1',
+  'ayran_laban_photo_1',
+  'yoghurt_photo_1',
+  'greek_yoghurt_photo_1',
+  'drinking_greek_yoghurt_photo_1',
+  'labneh_photo_1',
+  'iced_coffee_photo1',
+  'fresh_juice_photo1',
+  'fresh_juice_photo2',
+  'premium_juice_photo1',
+  'florida_natural_photo1',
+  'florida_natural_photo2',
+  'long_life_milk_photo_1',
+  'long_life_milk_photo_2',
+  'long_life_juice_photo_1',
+  'tomato_paste_photo_1',
+  'beans_photo_1',
+  'long_life_milk_shelf_photo1',
+  'long_life_milk_shelf_photo2',
+  'long_life_milk_floor_display_18_125_ml_photo',
+  'long_life_milk_floor_display_18_200_ml_photo',
+  'long_life_milk_floor_display_12_1l_photo',
+  'long_life_milk_floor_display_4l_photo',
+  'long_life_juice_shelf_photo1',
+  'long_life_juice_shelf_photo2',
+  'uht_juice_floor_display_18_200_ml_photo',
+  'uht_juice_floor_display_12_1l_photo',
+];
+
+/** Photo keys that go into "trade_chiller", in the order they are placed. */
+export const TRADE_CHILLER_PHOTO_KEYS: readonly string[] = [
+  'trade_chiller_kelo_photo1',
+  'trade_chiller_nadec_photo1',
+  'trade_chiller_alsafi_photo1',
+  'trade_chiller_almarai_photo1',
+  'trade_chiller_saudia_photo1',
+  'trade_chiller_photo',
+  'trade_chiller_almarai_photo',
+  'trade_chiller_nadec_photo',
+  'trade_chiller_alsafi_photo',
+  'trade_chiller_saudia_photo',
+];
+
+/** Cooler photo stems, slot counts and the report list each brand's photos go into. */
+export const COOLER_PHOTO_LISTS: readonly { stem: string; slots: number; list: string }[] = [
+  { stem: 'marai', slots: 5, list: 'al_marai_coolers' },
+  { stem: 'nadec', slots: 3, list: 'nadec_coolers' },
+  { stem: 'kelo', slots: 3, list: 'kelo_coolers' },
+  { stem: 'saudia', slots: 2, list: 'saudia_coolers' },
+  { stem: 'alsafi', slots: 3, list: 'alsafi_coolers' },
+];
+
+type JsonRecord = Map<string, unknown> | Record<string, unknown>;
+
+function isRecord(v: unknown): v is JsonRecord {
+  return v instanceof Map || (typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype);
 }
 
-export async function submitOnline(_report: Report, _auditorId: number | null, _customerId: number | null, _city: string): Promise<boolean> {
-  throw new Error('not built yet');
+function setMember(target: JsonRecord, key: string, value: unknown): void {
+  if (target instanceof Map) target.set(key, value);
+  else target[key] = value;
 }
 
-export async function submitOffline(_customerId: number | string, _auditorId: number | null, _city: string): Promise<boolean> {
-  throw new Error('not built yet');
+/** The report's section as a Map, created at the end of the top level when missing. */
+function section(report: Report, name: string): JsonRecord {
+  const s = report.get(name);
+  if (isRecord(s)) return s;
+  const made = new Map<string, unknown>();
+  report.set(name, made);
+  return made;
+}
+
+/** Puts each base64 text at its key's place in the report; unknown keys are dropped. */
+export function _addPhotos(texts: ReadonlyMap<string, string>, report: Report): void {
+  const placed = new Set<string>();
+  const detailKeys = new Set(DETAIL_PHOTO_KEYS);
+  for (const [key, text] of texts) {
+    if (!detailKeys.has(key)) continue;
+    setMember(section(report, 'details'), key, text);
+    placed.add(key);
+  }
+  for (const key of TRADE_CHILLER_PHOTO_KEYS) {
+    const text = texts.get(key);
+    if (text === undefined) continue;
+    setMember(section(report, 'trade_chiller'), key, text);
+    placed.add(key);
+  }
+  for (const { stem, slots, list } of COOLER_PHOTO_LISTS) {
+    for (let n = 1; n <= slots; n++) {
+      for (const photo of ['photo1', 'photo2']) {
+        const key = `${photo}_${stem}Coolers_${n}`;
+        const text = texts.get(key);
+        if (text === undefined) continue;
+        placed.add(key);
+        const entries = report.get(list);
+        const entry = Array.isArray(entries) ? entries[n - 1] : undefined;
+        if (isRecord(entry)) setMember(entry, photo, text);
+        // The report keeps one entry per filled slot, in slot order; a photo whose slot has no
+        // entry has no place to go.
+        else log(`No cooler entry ${n} in "${list}" for photo ${key}: dropped`);
+      }
+    }
+  }
+  for (const key of texts.keys()) if (!placed.has(key)) log(`Unknown photo key ${key}: dropped`);
+}
+
+// ---------------------------------------------------------------- base64
+
+/** Standard base64 with padding, no line breaks. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  // A multiple of 3, so the pieces join without inner padding.
+  const CHUNK = 3 * 8190;
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    parts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[])));
+  }
+  return parts.join('');
+}
+
+/** The base64 text of a photo file's bytes, as photo capture stored them. */
+export async function _convertToBase64(photo: PhotoFile): Promise<string> {
+  return bytesToBase64(await files().readBytes(photo.path));
+}
+
+/**
+ * Encodes every photo of the map (one after the other) and places the texts in the report.
+ * A file that cannot be read fails the call before anything is placed.
+ */
+export async function compressAndAddImages(photos: ReadonlyMap<string, PhotoFile>, report: Report): Promise<Report> {
+  const texts = new Map<string, string>();
+  for (const [key, photo] of photos) texts.set(key, await _convertToBase64(photo));
+  _addPhotos(texts, report);
+  return report;
+}
+
+// ---------------------------------------------------------------- JSON
+
+// Strings with nothing to escape are copied into the body as they are: photo texts are large.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function writeValue(v: unknown, out: string[]): boolean {
+  if (v !== null && typeof v === 'object' && typeof (v as { toJSON?: unknown }).toJSON === 'function') {
+    v = (v as { toJSON: () => unknown }).toJSON();
+  }
+  if (v === undefined || typeof v === 'function' || typeof v === 'symbol') return false;
+  if (v === null) out.push('null');
+  else if (typeof v === 'string') out.push(NEEDS_ESCAPE.test(v) ? JSON.stringify(v) : '"' + v + '"');
+  else if (typeof v === 'number') out.push(Number.isFinite(v) ? String(v) : 'null');
+  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
+  else if (typeof v === 'bigint') throw new TypeError('A report cannot hold a bigint');
+  else if (Array.isArray(v)) {
+    out.push('[');
+    v.forEach((item, i) => {
+      if (i > 0) out.push(',');
+      if (!writeValue(item, out)) out.push('null');
+    });
+    out.push(']');
+  } else {
+    const entries: Iterable<[unknown, unknown]> = v instanceof Map ? v.entries() : Object.entries(v as object);
+    out.push('{');
+    let first = true;
+    for (const [k, item] of entries) {
+      const mark = out.length;
+      out.push(first ? '' : ',', JSON.stringify(String(k)), ':');
+      if (writeValue(item, out)) first = false;
+      else out.length = mark;
+    }
+    out.push('}');
+  }
+  return true;
+}
+
+/** Compact JSON of a report tree, keys in map order (as JSON.stringify writes objects). */
+export function reportToJson(report: unknown): string {
+  const out: string[] = [];
+  if (!writeValue(report, out)) throw new TypeError('A report must be a JSON value');
+  return out.join('');
+}
+
+/** Decodes a saved report; every JSON object becomes a Map in its text order. */
+export function reportFromJson(text: string): Report | undefined {
+  const v: unknown = JSON.parse(text, (_k, value: unknown) =>
+    isRecord(value) && !(value instanceof Map) ? new Map(Object.entries(value)) : value,
+  );
+  return v instanceof Map ? (v as Report) : undefined;
+}
+
+// ---------------------------------------------------------------- the guard
+
+const sending = new Map<string, Promise<unknown>>();
+
+/** Runs `work` once no other send for the same customer runs; sends of others are not held. */
+export async function withSendGuard<T>(customer: string, work: () => Promise<T>): Promise<T> {
+  for (;;) {
+    const running = sending.get(customer);
+    if (!running) break;
+    await running.catch(() => undefined);
+  }
+  const p = work();
+  sending.set(customer, p);
+  try {
+    return await p;
+  } finally {
+    if (sending.get(customer) === p) sending.delete(customer);
+  }
+}
+
+/** True while a send of that customer's report runs. */
+export function isSending(customer: string): boolean {
+  return sending.has(customer);
+}
+
+function guardKey(customerId: number | null | undefined, idText?: string): string {
+  return idText ?? (customerId === null || customerId === undefined ? '' : String(customerId));
+}
+
+// ---------------------------------------------------------------- upload
+
+function isBlank(s: string | null | undefined): boolean {
+  return s === null || s === undefined || s.trim() === '';
+}
+
+function isJsonContentType(ct: string | null): boolean {
+  if (!ct) return false;
+  const type = ct.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]*\+json$/.test(type);
+}
+
+/** Whether a reply means the server took the report: 200 and a JSON object with "status" "1". */
+export function isAccepted(reply: HttpReply): boolean {
+  if (reply.status !== 200 || !isJsonContentType(reply.contentType) || reply.body.trim() === '') return false;
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.body);
+  } catch {
+    return false;
+  }
+  if (!isRecord(body)) return false;
+  const status = (body as Record<string, unknown>).status;
+  return (typeof status === 'string' && status === '1') || (typeof status === 'number' && status === 1);
+}
+
+/** Shortened text of a report for the console: photo texts would flood it. */
+function describe(report: Report): string {
+  return reportToJson(report).replace(/"([A-Za-z0-9+/=]{200,})"/g, (_m, s: string) => `"<${s.length} base64 chars>"`);
+}
+
+async function postReport(report: Report, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
+  const url = settings.serverBase + '/report';
+  report.set('customer_id', customerId ?? null);
+  report.set('auditor_id', auditorId ?? null);
+  try {
+    const prefs = preferences();
+    await prefs.ready();
+    if (isBlank(city)) {
+      const last = prefs.getString('lastCity') ?? 'No City Recorded';
+      report.set('city', last);
+      log('Setting city to ' + last);
+    } else {
+      prefs.setString('lastCity', city as string);
+    }
+    if (auditorId === null || auditorId === undefined) {
+      const stored = prefs.getInt('auditor_id') ?? null;
+      report.set('auditor_id', stored);
+      log('It worked ' + String(stored));
+    }
+  } catch (e) {
+    // The preferences are only a fallback for the city and auditor; the report still goes.
+    log('Hello Here from exception catch', (e as Error)?.name, String((e as Error)?.message ?? e));
+  }
+  let body: string;
+  try {
+    body = reportToJson(report);
+    log(describe(report));
+  } catch (e) {
+    log('Hello Here from exception catch', (e as Error)?.name, String((e as Error)?.message ?? e));
+    return false;
+  }
+  let reply: HttpReply;
+  try {
+    reply = await http().postJson(url, body, 'application/json; charset=utf-8');
+  } catch (e) {
+    if (e instanceof HttpTransportError) log('Hello Here from ' + (e.timedOut ? 'timeout' : 'transport') + ' error', null, e.message);
+    else log('Hello Here from exception catch', (e as Error)?.name, String((e as Error)?.message ?? e));
+    return false;
+  }
+  log('Hello Here', reply.status, reply.body.length > 500 ? reply.body.slice(0, 500) + '…' : reply.body);
+  if (reply.status < 200 || reply.status > 299) {
+    log('Hello Here from bad response error', reply.status, `status ${reply.status}`);
+    return false;
+  }
+  const ok = isAccepted(reply);
+  if (!ok) log('Returning false');
+  return ok;
+}
+
+/**
+ * Adds "customer_id", "auditor_id" (the stored one when none is given) and, for a blank city,
+ * "city" to the report, and posts it. True only when the server accepted it; never throws.
+ */
+export async function submitOnline(report: Report, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
+  try {
+    return await withSendGuard(guardKey(customerId), () => postReport(report, auditorId, customerId, city));
+  } catch (e) {
+    log('Hello Here from exception catch', (e as Error)?.name, String((e as Error)?.message ?? e));
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- re-sending
+
+interface SavedText {
+  file: string;
+  text: string;
+  report: Report;
+}
+
+async function readIfExists(path: string): Promise<string | undefined> {
+  try {
+    return (await files().exists(path)) ? await files().readText(path) : undefined;
+  } catch (e) {
+    log(`Could not read ${path}`, e);
+    return undefined;
+  }
+}
+
+function decode(text: string | undefined): Report | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return reportFromJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The saved report of a folder: "data.txt", or its copy when that one is missing or broken. */
+async function readSaved(folder: string): Promise<SavedText | undefined> {
+  for (const file of [REPORT_FILE, REPORT_COPY_FILE]) {
+    const text = await readIfExists(joinPath(folder, file));
+    const report = decode(text);
+    if (report && text !== undefined) return { file, text, report };
+    log(`${joinPath(folder, file)} holds no report`);
+  }
+  return undefined;
+}
+
+/**
+ * Sends the report saved in `folder` with the caller's values; deletes the folder when the
+ * server accepted it. Never deletes a folder whose report was not accepted.
+ */
+export async function _submitDirectory(folder: string, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
+  const saved = await readSaved(folder);
+  if (!saved) {
+    log(`Nothing to send in ${folder}: kept`);
+    return false;
+  }
+  const ok = await postReport(saved.report, auditorId, customerId, city);
+  if (!ok) return false;
+  // A visit form may have saved a newer report here while this one was on the way.
+  const now = await readIfExists(joinPath(folder, saved.file));
+  if (now !== saved.text) {
+    log(`${folder} changed while it was sent: kept`);
+    return false;
+  }
+  await files().delete(folder);
+  return true;
+}
+
+/**
+ * Re-sends the report saved under "offline/<idText>". False when there is none, when it cannot be
+ * read, or when the server did not take it; the folder then stays as it is.
+ */
+export async function submitOffline(idText: string, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
+  return withSendGuard(guardKey(customerId, idText), async () => {
+    await files().mkdirs(OFFLINE_FOLDER);
+    const entry = (await files().list(OFFLINE_FOLDER)).find((e) => e.name === idText);
+    if (!entry) return false;
+    if (entry.kind !== 'directory') {
+      log(`${joinPath(OFFLINE_FOLDER, entry.name)} is not a folder: kept`);
+      return false;
+    }
+    return _submitDirectory(joinPath(OFFLINE_FOLDER, entry.name), auditorId, customerId, city);
+  });
 }
