@@ -15,6 +15,14 @@ export class FilePathError extends Error {
   }
 }
 
+/** A file or folder that does not exist (or a file where a folder is needed, and the reverse). */
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
 export interface Files {
   exists(path: string): Promise<boolean>;
   isDirectory(path: string): Promise<boolean>;
