@@ -1,0 +1,120 @@
+// The product category sections of the visit form as data: one entry per section, read by the
+// one section component. A new section is a new entry here, not new code.
+
+export interface SectionPhoto {
+  /** The photo key of the category map; also the name of its accessor. */
+  readonly key: string;
+  readonly labelKey: string;
+  readonly required: boolean;
+}
+
+export interface SectionGroup {
+  /** Size heading shown before the group's rows, whether or not any of them shows. */
+  readonly heading?: string;
+  /** SKU keys in screen order; each is the row's label key and the name of its accessor. */
+  readonly rows: readonly string[];
+}
+
+export interface SectionEntry {
+  readonly section: string;
+  readonly titleKey: string;
+  /** Names of the category's operations on the visit's answers. */
+  readonly validator: string;
+  readonly gate: string;
+  readonly anyYes: string;
+  readonly groups: readonly SectionGroup[];
+  readonly photos: readonly SectionPhoto[];
+}
+
+/** Where each of the 18 SKU-map sections stands in the product list, with its gate. */
+export const productSectionPlaces: readonly { readonly section: string; readonly gate: string }[] = [
+  { section: 'freshPlainMilkSection', gate: 'freshPlainMilkisNotEmpty' },
+  { section: 'freshFlavoredMilkSection', gate: 'freshFlavoredMilkisNotEmpty' },
+  { section: 'proteinMilkSection', gate: 'proteinMilkisNotEmpty' },
+  { section: 'freshCreamSection', gate: 'freshCreamisNotEmpty' },
+  { section: 'labanSection', gate: 'labanisNotEmpty' },
+  { section: 'ayranLabanSection', gate: 'ayranLabanisNotEmpty' },
+  { section: 'yoghurtSection', gate: 'yoghurtisNotEmpty' },
+  { section: 'greekYogurtSection', gate: 'greekYogurtisNotEmpty' },
+  { section: 'drinkingGreekYogurtSection', gate: 'drinkingGreekYogurtisNotEmpty' },
+  { section: 'labnehSection', gate: 'labnehisNotEmpty' },
+  { section: 'iceCoffeeSection', gate: 'icedCoffeeisNotEmpty' },
+  { section: 'freshJuiceSection', gate: 'freshJuiceisNotEmpty' },
+  { section: 'freshDrinksSection', gate: 'freshDrinksisNotEmpty' },
+  { section: 'floridaNaturalSection', gate: 'floridaNaturalisNotEmpty' },
+  { section: 'uhtMilkSection', gate: 'uhtMilkisNotEmpty' },
+  { section: 'uhtJuiceSection', gate: 'uhtJuiceisNotEmpty' },
+  { section: 'tomatoSection', gate: 'tomatoisNotEmpty' },
+  { section: 'beansSection', gate: 'beansisNotEmpty' },
+];
+
+const juiceFlavours = (size: string, flavours: readonly string[]) => flavours.map((f) => `fresh_juice_${f}_${size}`);
+
+const freshJuiceSection: SectionEntry = {
+  section: 'freshJuiceSection',
+  titleKey: 'freshJuice',
+  validator: 'validate_freshJuice',
+  gate: 'freshJuiceisNotEmpty',
+  anyYes: 'oneIsYes_freshJuice',
+  groups: [
+    {
+      heading: '200mlJuice',
+      rows: juiceFlavours('200_ml', [
+        'apple', 'kiwi_lime', 'lemon_with_mint', 'mango', 'orange', 'pineapple', 'pomegranate', 'raspberry', 'strawberry',
+        'tropical_cocktail', 'mixed',
+      ]),
+    },
+    {
+      heading: '300mlJuice',
+      rows: juiceFlavours('300_ml', [
+        'apple', 'guava', 'kiwi_lime', 'lemon_with_mint', 'mango', 'orange', 'pineapple', 'pomegranate', 'raspberry',
+        'strawberry', 'tropical_cocktail', 'mixed',
+      ]),
+    },
+    {
+      heading: '134LJuice',
+      rows: [
+        ...juiceFlavours('134_135_lit', [
+          'apple', 'guava', 'kiwi_lime', 'lemon_with_mint', 'mango', 'orange', 'pineapple', 'pomegranate', 'raspberry',
+          'strawberry', 'tropical_cocktail',
+        ]),
+        // These two keys say 130_135 although their labels say 1.34/1.35.
+        'fresh_juice_mixed_130_135_lit',
+        'fresh_juice_orange_carrot_130_135_lit',
+      ],
+    },
+  ],
+  photos: [
+    { key: 'fresh_juice_photo1', labelKey: 'takePhotoDynamicSku1', required: true },
+    { key: 'fresh_juice_photo2', labelKey: 'takePhotoDynamicSku2', required: false },
+  ],
+};
+
+const freshDrinksSection: SectionEntry = {
+  section: 'freshDrinksSection',
+  titleKey: 'freshDrinks',
+  validator: 'validate_freshDrinks',
+  gate: 'freshDrinksisNotEmpty',
+  anyYes: 'oneIsYes_freshDrinks',
+  groups: [
+    {
+      rows: [
+        'beetroot_juice_with_raspberry_320_ml',
+        'beetroot_juice_with_blackcurrant_320_ml',
+        'beetroot_juice_with_raspberry_135_lit',
+        'beetroot_juice_with_blackcurrant_135_lit',
+      ],
+    },
+  ],
+  photos: [{ key: 'premium_juice_photo1', labelKey: 'takePhotoDynamicSku1', required: true }],
+};
+
+/** The sections built so far, by section name; a place without an entry shows nothing yet. */
+export const sectionCatalogue: ReadonlyMap<string, SectionEntry> = new Map(
+  [freshJuiceSection, freshDrinksSection].map((e) => [e.section, e]),
+);
+
+/** Every SKU key that some section asks, in screen order. */
+export function sectionRowKeys(entry: SectionEntry): string[] {
+  return entry.groups.flatMap((g) => g.rows);
+}
