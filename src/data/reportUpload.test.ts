@@ -113,7 +113,7 @@ describe('photo encoding', () => {
     fs.data.set('temporary/photos/s.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     fs.data.set('temporary/photos/c.jpg', new Uint8Array([1, 2, 3]));
     const report: Report = m({ details: m({ shop_photo: null }), kelo_coolers: [m({ type: 'A' })] });
-    const back = await compressAndAddImages(new Map([['shop_photo', new PhotoFile('temporary/photos/s.jpg')], ['photo2_keloCoolers_1', new PhotoFile('temporary/photos/c.jpg')]]), report);
+    const back = await compressAndAddImages(report, new Map([['shop_photo', new PhotoFile('temporary/photos/s.jpg')], ['photo2_keloCoolers_1', new PhotoFile('temporary/photos/c.jpg')]]));
     expect(back).toBe(report);
     expect(reportToJson(report)).toBe('{"details":{"shop_photo":"/9j/2Q=="},"kelo_coolers":[{"type":"A","photo2":"AQID"}]}');
   });
@@ -122,7 +122,7 @@ describe('photo encoding', () => {
     fs.data.set('temporary/photos/s.jpg', new Uint8Array([1]));
     const report: Report = m({ details: m({ shop_photo: null }) });
     await expect(
-      compressAndAddImages(new Map([['shop_photo', new PhotoFile('temporary/photos/s.jpg')], ['fresh_juice_photo1', new PhotoFile('temporary/photos/gone.jpg')]]), report),
+      compressAndAddImages(report, new Map([['shop_photo', new PhotoFile('temporary/photos/s.jpg')], ['fresh_juice_photo1', new PhotoFile('temporary/photos/gone.jpg')]])),
     ).rejects.toThrow();
     expect(reportToJson(report)).toBe('{"details":{"shop_photo":null}}');
   });

@@ -1,7 +1,7 @@
 // Report upload, photo embedding and re-sending of saved reports.
 //
 // Called through `Services`:
-//   compressAndAddImages(photos, report)            photos into the report as base64
+//   compressAndAddImages(report, photos)            photos into the report as base64
 //   submitOnline(report, auditorId, customerId, city) → true only when the server accepted it
 //   submitOffline(idText, auditorId, customerId, city) → re-sends "external/offline/<idText>/"
 //
@@ -12,7 +12,7 @@
 // One process-wide guard per customer keeps two posts of the same customer's report from
 // running at once (Sync All from two home screens, or Sync All beside a visit form's send):
 // the second waits for the first to finish.
-import type { PhotoFile } from '../models/PhotoFile';
+import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
 import { http, HttpTransportError, type HttpReply } from '../platform/http';
 import { preferences } from '../platform/preferences';
@@ -167,7 +167,11 @@ export async function _convertToBase64(photo: PhotoFile): Promise<string> {
  * Encodes every photo of the map (one after the other) and places the texts in the report.
  * A file that cannot be read fails the call before anything is placed.
  */
-export async function compressAndAddImages(photos: ReadonlyMap<string, PhotoFile>, report: Report): Promise<Report> {
+export async function compressAndAddImages(report: Report, photos: ReadonlyMap<string, PhotoFile>): Promise<Report> {
+  for (const [key, photo] of photos) {
+    // The report and the photo map are both Maps: a swapped pair must fail loudly, not quietly.
+    if (!(photo instanceof PhotoFile)) throw new TypeError(`Photo "${key}" is not a photo file`);
+  }
   const texts = new Map<string, string>();
   for (const [key, photo] of photos) texts.set(key, await _convertToBase64(photo));
   _addPhotos(texts, report);
