@@ -255,7 +255,12 @@ describe('change of status', () => {
 
     expect(form.store.get('customerStatus')).toBe(to);
     if (resets) {
-      expect(form.calls.filter((c) => c !== `customerStatus(${to})` && !c.startsWith('customerStatus'))).toEqual(expectedResets);
+      // Every cooler slot is cleared between the section resets and the corrections; the brands' order is free.
+      const calls = form.calls.filter((c) => !c.startsWith('customerStatus'));
+      const fridges = calls.filter((c) => c.startsWith('deleteFridge'));
+      expect(calls.filter((c) => !c.startsWith('deleteFridge'))).toEqual(expectedResets.filter((c) => !c.startsWith('deleteFridge')));
+      expect([...fridges].sort()).toEqual(expectedResets.filter((c) => c.startsWith('deleteFridge')).sort());
+      expect(calls.indexOf(fridges[0])).toBe(STATUS_RESETS.length);
       expect([state.updateGeoAnswer, state.nameCorrectAnswer, state.barcodeAnswer]).toEqual([0, 1, null]);
       expect([state.word2Controller.text, state.comment3Controller.text]).toEqual(['', '']);
       expect(state.fridges).toEqual([]);

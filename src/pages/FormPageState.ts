@@ -10,6 +10,7 @@ import { TextController } from '../tools/TextController';
 import { log } from '../tools/log';
 import { tr } from '../Constants';
 import { substitutePdf } from '../data/pdfSubstitution';
+import { BRANDS, COOLER_LISTS, type Brand } from '../models/catalogue';
 import { productSectionPlaces, sectionCatalogue, type SectionEntry } from './sections/sectionCatalogue';
 
 export type Report = Map<string, unknown>;
@@ -81,9 +82,7 @@ export interface FormPageServices {
   completeCustomerDB(idText: string): Promise<unknown>;
 }
 
-export const BRANDS = ['almarai', 'alsafi', 'nadec', 'kelo', 'saudia'] as const;
-/** Cooler slots per brand. */
-const SLOTS: Record<(typeof BRANDS)[number], number> = { almarai: 5, alsafi: 3, nadec: 3, kelo: 3, saudia: 2 };
+export { BRANDS };
 
 /** The section resets of a change of status, in the order they run. */
 export const STATUS_RESETS = [
@@ -103,7 +102,7 @@ export const CATEGORY_VALIDATORS = [
   'validate_uhtMilk', 'validate_uhtJuice', 'validate_tomato_paste', 'validate_beans', 'validate_iced_coffee',
 ] as const;
 
-const COOLER_VALIDATORS: readonly [string, (typeof BRANDS)[number]][] = [
+const COOLER_VALIDATORS: readonly [string, Brand][] = [
   ['validate_maraiCoolers', 'almarai'],
   ['validate_alsafiCoolers', 'alsafi'],
   ['validate_nadecCoolers', 'nadec'],
@@ -369,7 +368,7 @@ export class FormPageState {
 
   resetAllForm(): void {
     for (const r of STATUS_RESETS) this.call(r);
-    for (const b of BRANDS) for (let n = 1; n <= SLOTS[b]; n++) this.form.deleteFridge(b, n);
+    for (const { brand, slots } of COOLER_LISTS) for (let n = 1; n <= slots; n++) this.form.deleteFridge(brand, n);
     this.form.resetUpdatedName();
     this.form.resetUpdatedPositions();
     this.form.barcodeNumber(undefined, -1);

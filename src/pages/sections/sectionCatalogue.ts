@@ -1,5 +1,7 @@
 // The product category sections of the visit form as data: one entry per section, read by the
-// one section component. A new section is a new entry here, not new code.
+// one section component. A new section is a new entry here, not new code. Rows come from the
+// model's category maps wherever the screen order is the map's order.
+import { CATEGORY_MAPS, hasRow, isPhotoKey, type CategoryField } from '../../models/catalogue';
 
 export interface SectionPhoto {
   /** The photo key of the category map; also the name of its accessor. */
@@ -17,6 +19,8 @@ export interface SectionGroup {
 
 export interface SectionEntry {
   readonly section: string;
+  /** The category map of the visit's answers that the section reads and writes. */
+  readonly category: CategoryField;
   readonly titleKey: string;
   /** Names of the category's operations on the visit's answers. */
   readonly validator: string;
@@ -48,10 +52,24 @@ export const productSectionPlaces: readonly { readonly section: string; readonly
   { section: 'beansSection', gate: 'beansisNotEmpty' },
 ];
 
+/** The category's product keys that have a row, in the map's order. */
+const mapRows = (c: CategoryField): string[] => CATEGORY_MAPS[c].filter((k) => !isPhotoKey(k) && hasRow(k));
+
+/** The category's photo keys; the first is required, a second one is not. */
+const mapPhotos = (c: CategoryField, labels: readonly string[]): SectionPhoto[] =>
+  CATEGORY_MAPS[c]
+    .filter(isPhotoKey)
+    .map((key, i) => ({ key, labelKey: labels[i] ?? labels[labels.length - 1], required: i === 0 }));
+
+const PHOTO_LABELS = ['takePhotoDynamicSku1', 'takePhotoDynamicSku2'] as const;
+
+// Fresh juice lists its rows in its own order: the map holds the 300 ml mixed juice right behind
+// the 200 ml one, the screen shows it last of its size.
 const juiceFlavours = (size: string, flavours: readonly string[]) => flavours.map((f) => `fresh_juice_${f}_${size}`);
 
 const freshJuiceSection: SectionEntry = {
   section: 'freshJuiceSection',
+  category: 'freshJuice',
   titleKey: 'freshJuice',
   validator: 'validate_freshJuice',
   gate: 'freshJuiceisNotEmpty',
@@ -84,29 +102,18 @@ const freshJuiceSection: SectionEntry = {
       ],
     },
   ],
-  photos: [
-    { key: 'fresh_juice_photo1', labelKey: 'takePhotoDynamicSku1', required: true },
-    { key: 'fresh_juice_photo2', labelKey: 'takePhotoDynamicSku2', required: false },
-  ],
+  photos: mapPhotos('freshJuice', PHOTO_LABELS),
 };
 
 const freshDrinksSection: SectionEntry = {
   section: 'freshDrinksSection',
+  category: 'freshDrinks',
   titleKey: 'freshDrinks',
   validator: 'validate_freshDrinks',
   gate: 'freshDrinksisNotEmpty',
   anyYes: 'oneIsYes_freshDrinks',
-  groups: [
-    {
-      rows: [
-        'beetroot_juice_with_raspberry_320_ml',
-        'beetroot_juice_with_blackcurrant_320_ml',
-        'beetroot_juice_with_raspberry_135_lit',
-        'beetroot_juice_with_blackcurrant_135_lit',
-      ],
-    },
-  ],
-  photos: [{ key: 'premium_juice_photo1', labelKey: 'takePhotoDynamicSku1', required: true }],
+  groups: [{ rows: mapRows('freshDrinks') }],
+  photos: mapPhotos('freshDrinks', PHOTO_LABELS),
 };
 
 /** The sections built so far, by section name; a place without an entry shows nothing yet. */

@@ -1,0 +1,25 @@
+// The title box of the visit form's sections: white centred text on a bordered, rounded box.
+import type { ReactNode } from 'react';
+import { Constants } from '../../Constants';
+import { BLUE_ACCENT } from '../FormPageState';
+
+export function titleContainer(text: string, colour: string = BLUE_ACCENT, testId?: string): ReactNode {
+  return (
+    <div
+      data-testid={testId}
+      data-colour={colour}
+      style={{
+        margin: '12px 16px',
+        padding: '10px 12px',
+        background: colour,
+        color: '#fff',
+        textAlign: 'center',
+        fontSize: Constants.baseFontSize,
+        border: '2px solid #000',
+        borderRadius: 12,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
