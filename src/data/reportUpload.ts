@@ -399,6 +399,10 @@ export async function _submitDirectory(folder: string, auditorId: number | null 
     log(`Nothing to send in ${folder}: kept`);
     return false;
   }
+  // A new outlet's report has no customer record to take a city from: it keeps the one it got
+  // when it was first handed to the upload.
+  const ownCity = saved.report.get('city');
+  if ((customerId === null || customerId === undefined) && isBlank(city) && typeof ownCity === 'string' && !isBlank(ownCity)) city = ownCity;
   const ok = await postReport(saved.report, auditorId, customerId, city);
   if (!ok) return false;
   // A visit form may have saved a newer report here while this one was on the way.
@@ -426,4 +430,17 @@ export async function submitOffline(idText: string, auditorId: number | null | u
     }
     return _submitDirectory(joinPath(OFFLINE_FOLDER, entry.name), auditorId, customerId, city);
   });
+}
+
+/** Saved folders of visits to new outlets (no customer id), in name order. */
+export function isNewOutletFolder(name: string): boolean {
+  return /^new-[A-Za-z0-9_-]+$/.test(name);
+}
+
+export async function listNewCustomerFolders(): Promise<string[]> {
+  const entries = await files().list(OFFLINE_FOLDER);
+  return entries
+    .filter((e) => e.kind === 'directory' && isNewOutletFolder(e.name))
+    .map((e) => e.name)
+    .sort();
 }
