@@ -1,0 +1,434 @@
+// The answers of one visit. Answers live in insertion-ordered Maps keyed by the report's keys;
+// each key has an accessor named after it, which reads when called without a value (or with
+// null) and writes when given one. A clearable accessor stores null when its second argument
+// is -1. Most accessors are generated below from the key lists of the catalogue.
+import { PhotoFile } from './PhotoFile';
+import { TableSave } from './TableSave';
+import {
+  BRANDS,
+  CATEGORY_MAPS,
+  COMMENT_KEYS,
+  COOLER_LISTS,
+  COOLER_SLOT_KEYS,
+  DISPLAY_MAPS,
+  GENERAL_KEYS,
+  KELO_SLOT_KEYS,
+  PHASE2_KEYS,
+  TRADE_CHILLER_FIRST_IN_FLOW_KEYS,
+  TRADE_CHILLER_KEYS,
+  hasRow,
+  type CategoryKey,
+  type NoRowKey,
+  type TradeChillerKey,
+} from './catalogue';
+
+/** One answer: null while unanswered, an index or yes/no as a number, a text, a photo, or (only
+ * under "phase2") a nested answer map. */
+export type Answer = null | number | string | PhotoFile | AnswerMap;
+export type AnswerMap = Map<string, Answer>;
+export type RankMap = Map<string, number | null>;
+export type SkuMap = ReadonlyMap<string, boolean>;
+
+/** A plain accessor: reads without a value or with null, writes any other value. */
+export interface Plain<T> {
+  (): T | null;
+  (value: null | undefined): T | null;
+  (value: T): void;
+  (value?: T | null): T | null | void;
+}
+/** A clearable accessor: a second argument -1 stores null, whatever the first. */
+export interface Clearable<T> extends Plain<T> {
+  (value: T | null | undefined, clear: -1): void;
+  (value?: T | null, clear?: number): T | null | void;
+}
+
+type RowKey = Exclude<CategoryKey, NoRowKey>;
+type PhotoLike = `${string}photo${string}`;
+type CategoryAccessors = {
+  [K in RowKey]: K extends PhotoLike ? Plain<PhotoFile> : Plain<number>;
+};
+type TradeChillerAccessors = {
+  [K in TradeChillerKey]: K extends PhotoLike
+    ? Clearable<PhotoFile>
+    : K extends `${string}_length` | `${string}_length_juice`
+      ? Clearable<number>
+      : Plain<number>;
+};
+type ShelfKey = (typeof DISPLAY_MAPS)['longLifeMilkShelf' | 'longLifeJuiceShelf'][number];
+type FloorKey = (typeof DISPLAY_MAPS)['floorLongLifeMilk' | 'floorLongLifeJuice'][number];
+type ShelfAccessors = {
+  [K in ShelfKey]: K extends `${string}_stock` ? Clearable<number> : K extends PhotoLike ? Plain<PhotoFile> : Plain<number>;
+};
+type FloorAccessors = {
+  [K in FloorKey]: K extends `${string}_stock` ? Clearable<number> : K extends PhotoLike ? Clearable<PhotoFile> : Plain<number>;
+};
+type CommentAccessors = { comment1: Plain<number>; comment2: Plain<number>; comment3: Plain<string> };
+
+/** Every generated accessor: name (= key), the field of its map, and whether -1 clears it. */
+export const GENERATED_ACCESSORS: readonly { readonly name: string; readonly field: string; readonly clearable: boolean }[] = [
+  ...TRADE_CHILLER_KEYS.map((k) => ({
+    name: k,
+    field: 'tradeChiller',
+    clearable: k.includes('photo') || k.endsWith('_length') || k.endsWith('_length_juice'),
+  })),
+  ...COMMENT_KEYS.map((k) => ({ name: k, field: 'comments', clearable: false })),
+  ...(['longLifeMilkShelf', 'longLifeJuiceShelf'] as const).flatMap((field) =>
+    DISPLAY_MAPS[field].map((k) => ({ name: k, field, clearable: k.endsWith('_stock') })),
+  ),
+  ...(['floorLongLifeMilk', 'floorLongLifeJuice'] as const).flatMap((field) =>
+    DISPLAY_MAPS[field].map((k) => ({ name: k, field, clearable: k.endsWith('_stock') || k.includes('photo') })),
+  ),
+  ...(Object.keys(CATEGORY_MAPS) as (keyof typeof CATEGORY_MAPS)[]).flatMap((field) =>
+    CATEGORY_MAPS[field].filter(hasRow).map((k) => ({ name: k, field, clearable: false })),
+  ),
+];
+
+function newMap(keys: readonly string[]): AnswerMap {
+  return new Map(keys.map((k) => [k, null]));
+}
+function newRanks(): RankMap {
+  return new Map(BRANDS.map((b) => [b, null]));
+}
+function checkIndex(i: number, length: number, what: string): void {
+  if (!Number.isInteger(i) || i < 0 || i >= length) throw new RangeError(`${what} ${i} is outside 0 to ${length - 1}`);
+}
+
+// The class and this interface merge: the interface declares the generated accessors.
+export interface FormInfo
+  extends CategoryAccessors, TradeChillerAccessors, ShelfAccessors, FloorAccessors, CommentAccessors {}
+
+export class FormInfo {
+  generalInfo: AnswerMap = new Map<string, Answer>(
+    GENERAL_KEYS.map((k) => [k, k === 'phase2' ? newMap(PHASE2_KEYS) : null] as [string, Answer]),
+  );
+  maraiCoolers: AnswerMap[] = Array.from({ length: 5 }, () => newMap(COOLER_SLOT_KEYS));
+  nadecCoolers: AnswerMap[] = Array.from({ length: 3 }, () => newMap(COOLER_SLOT_KEYS));
+  keloCoolers: AnswerMap[] = Array.from({ length: 3 }, () => newMap(KELO_SLOT_KEYS));
+  saudiaCoolers: AnswerMap[] = Array.from({ length: 2 }, () => newMap(COOLER_SLOT_KEYS));
+  alsafiCoolers: AnswerMap[] = Array.from({ length: 3 }, () => newMap(COOLER_SLOT_KEYS));
+  tradeChiller: AnswerMap = newMap(TRADE_CHILLER_KEYS);
+  tradeChillerFirstInFlow: AnswerMap = newMap(TRADE_CHILLER_FIRST_IN_FLOW_KEYS);
+  freshPlainMilk: AnswerMap = newMap(CATEGORY_MAPS.freshPlainMilk);
+  freshFlavoredMilk: AnswerMap = newMap(CATEGORY_MAPS.freshFlavoredMilk);
+  proteinMilk: AnswerMap = newMap(CATEGORY_MAPS.proteinMilk);
+  freshCream: AnswerMap = newMap(CATEGORY_MAPS.freshCream);
+  laban: AnswerMap = newMap(CATEGORY_MAPS.laban);
+  ayranLaban: AnswerMap = newMap(CATEGORY_MAPS.ayranLaban);
+  yoghurt: AnswerMap = newMap(CATEGORY_MAPS.yoghurt);
+  greekYogurt: AnswerMap = newMap(CATEGORY_MAPS.greekYogurt);
+  drinkingGreekYogurt: AnswerMap = newMap(CATEGORY_MAPS.drinkingGreekYogurt);
+  labneh: AnswerMap = newMap(CATEGORY_MAPS.labneh);
+  icedCoffee: AnswerMap = newMap(CATEGORY_MAPS.icedCoffee);
+  freshJuice: AnswerMap = newMap(CATEGORY_MAPS.freshJuice);
+  freshDrinks: AnswerMap = newMap(CATEGORY_MAPS.freshDrinks);
+  proteinJuice: AnswerMap = newMap(CATEGORY_MAPS.proteinJuice);
+  floridaNatural: AnswerMap = newMap(CATEGORY_MAPS.floridaNatural);
+  uhtMilk: AnswerMap = newMap(CATEGORY_MAPS.uhtMilk);
+  uhtJuice: AnswerMap = newMap(CATEGORY_MAPS.uhtJuice);
+  tomatoPaste: AnswerMap = newMap(CATEGORY_MAPS.tomatoPaste);
+  beans: AnswerMap = newMap(CATEGORY_MAPS.beans);
+  comments: AnswerMap = newMap(COMMENT_KEYS);
+  longLifeMilkShelf: AnswerMap = newMap(DISPLAY_MAPS.longLifeMilkShelf);
+  longLifeJuiceShelf: AnswerMap = newMap(DISPLAY_MAPS.longLifeJuiceShelf);
+  floorLongLifeMilk: AnswerMap = newMap(DISPLAY_MAPS.floorLongLifeMilk);
+  floorLongLifeJuice: AnswerMap = newMap(DISPLAY_MAPS.floorLongLifeJuice);
+  ranks: RankMap = newRanks();
+  tradeChillerTables: TableSave[] = [new TableSave()];
+  errorKey = '';
+  tradeChillerRanks: RankMap = newRanks();
+
+  /** An answer map of this visit by field name. */
+  answerMap(field: string): AnswerMap {
+    const m = (this as unknown as Record<string, unknown>)[field];
+    if (!(m instanceof Map)) throw new RangeError(`No answer map "${field}"`);
+    return m as AnswerMap;
+  }
+
+  private get phase2(): AnswerMap {
+    return this.generalInfo.get('phase2') as AnswerMap;
+  }
+
+  // ------------------------------------------------------------ visit start
+
+  customerStatus(): number | null;
+  customerStatus(value: number | null | undefined): number | null | void;
+  customerStatus(value?: number | null): number | null | void {
+    return access(this.generalInfo, 'outletStatus', value) as number | null | void;
+  }
+  shopImage(): PhotoFile | null;
+  shopImage(value: PhotoFile | null | undefined): PhotoFile | null | void;
+  shopImage(value?: PhotoFile | null): PhotoFile | null | void {
+    return access(this.generalInfo, 'signPhoto', value) as PhotoFile | null | void;
+  }
+  shopLatitude(): string | null;
+  shopLatitude(value: string | null | undefined): string | null | void;
+  shopLatitude(value?: string | null): string | null | void {
+    return access(this.generalInfo, 'latitude', value) as string | null | void;
+  }
+  shopLongitude(): string | null;
+  shopLongitude(value: string | null | undefined): string | null | void;
+  shopLongitude(value?: string | null): string | null | void {
+    return access(this.generalInfo, 'longitude', value) as string | null | void;
+  }
+  setDate(value: string): void {
+    this.generalInfo.set('date', value);
+  }
+  setTime(value: string): void {
+    this.generalInfo.set('time', value);
+  }
+  difference(value: string): void {
+    this.generalInfo.set('difference', value);
+  }
+  deleteShopImage(): void {
+    this.generalInfo.set('signPhoto', null);
+  }
+  deletePositions(): void {
+    this.generalInfo.set('longitude', null);
+    this.generalInfo.set('latitude', null);
+  }
+  nameCorrect(): number | null;
+  nameCorrect(value: number | null | undefined): number | null | void;
+  nameCorrect(value?: number | null): number | null | void {
+    return access(this.phase2, 'nameCorrect', value) as number | null | void;
+  }
+  updatedName1(): number | null;
+  updatedName1(value: number | null | undefined): number | null | void;
+  updatedName1(value?: number | null): number | null | void {
+    return access(this.phase2, 'correctedFirstName', value) as number | null | void;
+  }
+  updatedName2(): string | null;
+  updatedName2(value: string | null | undefined): string | null | void;
+  updatedName2(value?: string | null): string | null | void {
+    return access(this.phase2, 'correctedLastName', value) as string | null | void;
+  }
+  updatedLatitude(): string | null;
+  updatedLatitude(value: string | null | undefined): string | null | void;
+  updatedLatitude(value?: string | null): string | null | void {
+    return access(this.phase2, 'correctedLatitude', value) as string | null | void;
+  }
+  updatedLongitude(): string | null;
+  updatedLongitude(value: string | null | undefined): string | null | void;
+  updatedLongitude(value?: string | null): string | null | void {
+    return access(this.phase2, 'correctedLongitude', value) as string | null | void;
+  }
+  barcodeNumber(): string | null;
+  barcodeNumber(value: string | null | undefined, clear?: number): string | null | void;
+  barcodeNumber(value?: string | null, clear?: number): string | null | void {
+    return access(this.phase2, 'barcodeNumber', value, clear) as string | null | void;
+  }
+  barcode_matches(): number | null;
+  barcode_matches(value: number | null | undefined): number | null | void;
+  barcode_matches(value?: number | null): number | null | void {
+    return access(this.phase2, 'barcode_matches', value) as number | null | void;
+  }
+  resetUpdatedName(): void {
+    this.phase2.set('correctedFirstName', null);
+    this.phase2.set('correctedLastName', null);
+  }
+  resetUpdatedPositions(): void {
+    this.phase2.set('correctedLongitude', null);
+    this.phase2.set('correctedLatitude', null);
+  }
+
+  // ------------------------------------------------------------ coolers
+
+  /** The brand's cooler slot list; an unknown brand key is a programming error. */
+  chooseCooler(brand: string): AnswerMap[] {
+    const list = COOLER_LISTS.find((l) => l.brand === brand);
+    if (!list) throw new RangeError(`No cooler brand "${brand}"`);
+    return this[list.field];
+  }
+  private slot(brand: string, index: number): AnswerMap {
+    const list = this.chooseCooler(brand);
+    checkIndex(index, list.length, `Cooler slot index of ${brand}`);
+    return list[index];
+  }
+  private keloSlot(number: number): AnswerMap {
+    checkIndex(number - 1, this.keloCoolers.length, 'Kelo cooler number less 1 is');
+    return this.keloCoolers[number - 1];
+  }
+
+  type(brand: string, index: number): number | null;
+  type(brand: string, index: number, value: number | null | undefined): number | null | void;
+  type(brand: string, index: number, value?: number | null): number | null | void {
+    return access(this.slot(brand, index), 'type', value) as number | null | void;
+  }
+  doors(brand: string, index: number): number | null;
+  doors(brand: string, index: number, value: number | null | undefined, clear?: number): number | null | void;
+  doors(brand: string, index: number, value?: number | null, clear?: number): number | null | void {
+    return access(this.slot(brand, index), 'doors', value, clear) as number | null | void;
+  }
+  width(brand: string, index: number): number | null;
+  width(brand: string, index: number, value: number | null | undefined, clear?: number): number | null | void;
+  width(brand: string, index: number, value?: number | null, clear?: number): number | null | void {
+    return access(this.slot(brand, index), 'width', value, clear) as number | null | void;
+  }
+  location(brand: string, index: number): number | null;
+  location(brand: string, index: number, value: number | null | undefined): number | null | void;
+  location(brand: string, index: number, value?: number | null): number | null | void {
+    return access(this.slot(brand, index), 'location', value) as number | null | void;
+  }
+  photo1(brand: string, index: number): PhotoFile | null;
+  photo1(brand: string, index: number, value: PhotoFile | null | undefined): PhotoFile | null | void;
+  photo1(brand: string, index: number, value?: PhotoFile | null): PhotoFile | null | void {
+    return access(this.slot(brand, index), 'photo1', value) as PhotoFile | null | void;
+  }
+  photo2(brand: string, index: number): PhotoFile | null;
+  photo2(brand: string, index: number, value: PhotoFile | null | undefined): PhotoFile | null | void;
+  photo2(brand: string, index: number, value?: PhotoFile | null): PhotoFile | null | void {
+    return access(this.slot(brand, index), 'photo2', value) as PhotoFile | null | void;
+  }
+  planogram_complinace(index: number): number | null;
+  planogram_complinace(index: number, value: number | null | undefined): number | null | void;
+  planogram_complinace(index: number, value?: number | null): number | null | void {
+    return access(this.slot('kelo', index), 'planogram_complinace', value) as number | null | void;
+  }
+  shelves_total(index: number): number | null;
+  shelves_total(index: number, value: number | null | undefined): number | null | void;
+  shelves_total(index: number, value?: number | null): number | null | void {
+    return access(this.slot('kelo', index), 'shelves_total', value) as number | null | void;
+  }
+  kelo_products(number: number): string | null;
+  kelo_products(number: number, value: string | null | undefined): string | null | void;
+  kelo_products(number: number, value?: string | null): string | null | void {
+    return access(this.keloSlot(number), 'kelo_products', value) as string | null | void;
+  }
+  air(number: number): string | null;
+  air(number: number, value: string | null | undefined): string | null | void;
+  air(number: number, value?: string | null): string | null | void {
+    return access(this.keloSlot(number), 'air', value) as string | null | void;
+  }
+  foreign_products(number: number): string | null;
+  foreign_products(number: number, value: string | null | undefined): string | null | void;
+  foreign_products(number: number, value?: string | null): string | null | void {
+    return access(this.keloSlot(number), 'foreign_products', value) as string | null | void;
+  }
+  /** Clears every answer of the brand's slot with that cooler number (from 1); keys stay. */
+  deleteFridge(brand: string, number: number): void {
+    const list = this.chooseCooler(brand);
+    checkIndex(number - 1, list.length, `Cooler number less 1 of ${brand} is`);
+    this._resetHelper(list[number - 1]);
+  }
+
+  // ------------------------------------------------------------ resets
+
+  /** Sets every value of the map to null, an inner map being cleared the same way; keys stay. */
+  _resetHelper(map: AnswerMap): void {
+    for (const [k, v] of map) {
+      if (v instanceof Map) this._resetHelper(v);
+      else map.set(k, null);
+    }
+  }
+  reset_freshPlainMilk(): void {
+    this._resetHelper(this.freshPlainMilk);
+  }
+  reset_freshFlavoredMilk(): void {
+    this._resetHelper(this.freshFlavoredMilk);
+  }
+  reset_proteinMilk(): void {
+    this._resetHelper(this.proteinMilk);
+  }
+  reset_freshCream(): void {
+    this._resetHelper(this.freshCream);
+  }
+  reset_laban(): void {
+    this._resetHelper(this.laban);
+  }
+  reset_ayranLaban(): void {
+    this._resetHelper(this.ayranLaban);
+  }
+  reset_yoghurt(): void {
+    this._resetHelper(this.yoghurt);
+  }
+  reset_greekYogurt(): void {
+    this._resetHelper(this.greekYogurt);
+  }
+  reset_drinkingGreekYogurt(): void {
+    this._resetHelper(this.drinkingGreekYogurt);
+  }
+  reset_labneh(): void {
+    this._resetHelper(this.labneh);
+  }
+  reset_freshJuice(): void {
+    this._resetHelper(this.freshJuice);
+  }
+  reset_freshDrinks(): void {
+    this._resetHelper(this.freshDrinks);
+  }
+  reset_proteinJuice(): void {
+    this._resetHelper(this.proteinJuice);
+  }
+  reset_floridaNatural(): void {
+    this._resetHelper(this.floridaNatural);
+  }
+  reset_uhtMilk(): void {
+    this._resetHelper(this.uhtMilk);
+  }
+  reset_uhtJuice(): void {
+    this._resetHelper(this.uhtJuice);
+  }
+  reset_tomato_paste(): void {
+    this._resetHelper(this.tomatoPaste);
+  }
+  reset_beans(): void {
+    this._resetHelper(this.beans);
+  }
+  reset_trade_chiller(): void {
+    this._resetHelper(this.tradeChiller);
+  }
+  reset_trade_chiller_first_in_flow(): void {
+    this._resetHelper(this.tradeChillerFirstInFlow);
+  }
+  reset_comments(): void {
+    this._resetHelper(this.comments);
+  }
+  reset_longLifeMilkShelf(): void {
+    this._resetHelper(this.longLifeMilkShelf);
+  }
+  reset_longLifeJuiceShelf(): void {
+    this._resetHelper(this.longLifeJuiceShelf);
+  }
+  reset_floorLongLifeMilk(): void {
+    this._resetHelper(this.floorLongLifeMilk);
+  }
+  reset_floorLongLifeJuice(): void {
+    this._resetHelper(this.floorLongLifeJuice);
+  }
+  reset_tradeChiller(): void {
+    this._resetHelper(this.tradeChiller);
+    this._resetHelper(this.tradeChillerFirstInFlow);
+  }
+  reset_tradeChillerRanks(): void {
+    this.tradeChillerRanks = newRanks();
+    this._resetHelper(this.tradeChillerFirstInFlow);
+  }
+  /** Clears the trade chiller but its availability (the same-or-separate answer included). */
+  reset_trade_chiller_for_both(): void {
+    for (const k of this.tradeChiller.keys()) {
+      if (k !== 'trade_chiller_available') this.tradeChiller.set(k, null);
+    }
+  }
+}
+
+/** The accessor rule: read without a value or with null; -1 behind the value clears (when allowed). */
+function access(map: AnswerMap, key: string, value?: Answer, clear?: number): Answer | void {
+  if (clear === -1) {
+    map.set(key, null);
+    return;
+  }
+  if (value === undefined || value === null) return map.get(key) ?? null;
+  map.set(key, value);
+}
+
+for (const { name, field, clearable } of GENERATED_ACCESSORS) {
+  if (name in FormInfo.prototype) throw new Error(`Accessor ${name} would hide a member of FormInfo`);
+  const fn = clearable
+    ? function (this: FormInfo, value?: Answer, clear?: number) {
+        return access(this.answerMap(field), name, value, clear);
+      }
+    : function (this: FormInfo, value?: Answer) {
+        return access(this.answerMap(field), name, value);
+      };
+  Object.defineProperty(fn, 'name', { value: name });
+  Object.defineProperty(FormInfo.prototype, name, { value: fn, writable: true, configurable: true });
+}
