@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Constants } from './Constants';
+import { pickStartRoute, startUp } from './AppDelegate';
+import { FakeDevice, FakeGeolocation, FakePreferences } from './platform/fakes';
+import { installDevice } from './platform/device';
+import { installGeolocation } from './platform/geolocation';
+import { installPreferences } from './platform/preferences';
+import { AppNavigator } from './tools/navigator';
+
+function reset() {
+  Constants.selectedLang = undefined;
+  Constants.baseFontSize = 18;
+  Constants.appWidth = undefined;
+  Constants.appHeight = undefined;
+  Constants.deviceUdid = '';
+}
+beforeEach(reset);
+afterEach(() => {
+  reset();
+  installDevice(undefined);
+  installGeolocation(undefined);
+  installPreferences(undefined);
+});
+
+describe('the first screen for the stored flags', () => {
+  const english = Constants.englishMap;
+  const arabic = Constants.arabicMap;
+  it.each([
+    ['no flags', {}, '/login', undefined, 18],
+    ['logged false, english true', { logged: false, english: true }, '/login', undefined, 18],
+    ['logged false, english false', { logged: false, english: false }, '/login', undefined, 18],
+    ['logged stored as a text', { logged: 'true', english: true }, '/login', undefined, 18],
+    ['logged true, english missing', { logged: true }, '/home', arabic, 21.5],
+    ['logged true, english true', { logged: true, english: true }, '/home', english, 18],
+    ['logged true, english false', { logged: true, english: false }, '/home', arabic, 21.5],
+    ['logged true, english stored as a number', { logged: true, english: 1 }, '/home', arabic, 21.5],
+  ] as const)('%s', (_name, flags, route, table, size) => {
+    const prefs = new FakePreferences(flags);
+    expect(pickStartRoute(prefs)).toBe(route);
+    expect(Constants.selectedLang).toBe(table);
+    expect(Constants.baseFontSize).toBe(size);
+  });
+});
+
+describe('start-up', () => {
+  function setUp(flags: Record<string, boolean>) {
+    const device = new FakeDevice();
+    device.size = { width: 360, height: 780 };
+    installDevice(device);
+    installGeolocation(new FakeGeolocation());
+    installPreferences(new FakePreferences(flags));
+    const nav = new AppNavigator((name) => ({ build: () => name, animate: true }));
+    void nav.push('/');
+    return { device, nav };
+  }
+
+  it('records the screen size and device id, then replaces the start page', async () => {
+    const { nav } = setUp({ logged: true, english: true });
+    await startUp(nav);
+    expect([Constants.appWidth, Constants.appHeight, Constants.deviceUdid]).toEqual([360, 780, '0123456789abcdef']);
+    expect(nav.pages.map((p) => p.name)).toEqual(['/home']);
+    expect(Constants.selectedLang).toBe(Constants.englishMap);
+  });
+
+  it('goes on with an empty id when the device id cannot be read', async () => {
+    const { device, nav } = setUp({});
+    device.getDeviceId = () => Promise.reject(new Error('no id'));
+    await startUp(nav);
+    expect(Constants.deviceUdid).toBe('');
+    expect(nav.pages.map((p) => p.name)).toEqual(['/login']);
+  });
+});

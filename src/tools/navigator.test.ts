@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, type BackAnswer } from './navigator';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const make = () => new AppNavigator((name) => ({ build: () => name, animate: name !== '/homeNoAnimation' }));
+const names = (n: AppNavigator) => n.pages.map((p) => p.name);
+
+/** Tracks a page promise's outcome without awaiting it. */
+function watch<T>(p: Promise<T>) {
+  const w: { settled: boolean; value?: T } = { settled: false };
+  void p.then((v) => Object.assign(w, { settled: true, value: v }));
+  return w;
+}
+
+describe('page stack', () => {
+  it('push resolves with the result the page is popped with; the page below stays', async () => {
+    const n = make();
+    void n.push('/home');
+    const form = watch(n.push('/form'));
+    expect(names(n)).toEqual(['/home', '/form']);
+    const h = n.handle(n.top!.id);
+    h.pop(true);
+    h.pop(false); // a second pop of a closed page changes nothing
+    await flush();
+    expect(form).toEqual({ settled: true, value: true });
+    expect(names(n)).toEqual(['/home']);
+  });
+
+  it('replace swaps only the top page and ends the old one without a result', async () => {
+    const n = make();
+    void n.push('/home');
+    const login = watch(n.push('/login'));
+    const home2 = watch(n.replace('/home'));
+    await flush();
+    expect(login).toEqual({ settled: true, value: undefined });
+    expect(home2.settled).toBe(false);
+    expect(names(n)).toEqual(['/home', '/home']);
+  });
+
+  it('pushAndRemoveAll ends every page and dialog and leaves the new page alone', async () => {
+    const n = make();
+    const a = watch(n.push('/home'));
+    const b = watch(n.push('/form'));
+    const d = watch(n.showDialog(() => null, 'refuse'));
+    const c = watch(n.pushAndRemoveAll('/homeNoAnimation'));
+    await flush();
+    expect([a.settled, b.settled, d.settled, c.settled]).toEqual([true, true, true, false]);
+    expect(names(n)).toEqual(['/homeNoAnimation']);
+    expect(n.top!.animate).toBe(false);
+    expect(n.dialogs).toEqual([]);
+  });
+});
+
+describe('the back key', () => {
+  it('closes a closable top dialog first and leaves the page', async () => {
+    const n = make();
+    void n.push('/home');
+    void n.push('/form');
+    const d = watch(n.showDialog(() => null, 'close'));
+    await n.back();
+    await flush();
+    expect(d.settled).toBe(true);
+    expect(names(n)).toEqual(['/home', '/form']);
+  });
+
+  it('does nothing while a refusing dialog is on top, even over a closable one', async () => {
+    const n = make();
+    void n.push('/home');
+    void n.push('/form');
+    const lower = watch(n.showDialog(() => null, 'close'));
+    const upper = watch(n.showDialog(() => null, 'refuse'));
+    await n.back();
+    await n.back();
+    await flush();
+    expect([lower.settled, upper.settled]).toEqual([false, false]);
+    expect(n.dialogs).toHaveLength(2);
+    expect(names(n)).toEqual(['/home', '/form']);
+  });
+
+  it.each<[string, (() => BackAnswer | Promise<BackAnswer>) | undefined, string[]]>([
+    ['no handler', undefined, ['/home']],
+    ['a handler that allows it', () => 'pop', ['/home']],
+    ['an async handler that allows it', async () => 'pop', ['/home']],
+    ['a handler that refuses', () => 'refuse', ['/home', '/form']],
+    ['an async handler that refuses', async () => 'refuse', ['/home', '/form']],
+  ])('on a page with %s', async (_name, handler, left) => {
+    const n = make();
+    void n.push('/home');
+    const form = watch(n.push('/form'));
+    n.handle(n.top!.id).setBackHandler(handler);
+    await n.back();
+    await flush();
+    expect(names(n)).toEqual(left);
+    expect(form.settled).toBe(left.length === 1);
+    expect(form.value).toBeUndefined();
+  });
+
+  it('never pops the last page', async () => {
+    const n = make();
+    void n.push('/home');
+    await n.back();
+    n.handle(n.top!.id).setBackHandler(() => 'pop');
+    await n.back();
+    expect(names(n)).toEqual(['/home']);
+  });
+});
