@@ -80,9 +80,9 @@ describe('the back key', () => {
   it.each<[string, (() => BackAnswer | Promise<BackAnswer>) | undefined, string[]]>([
     ['no handler', undefined, ['/home']],
     ['a handler that allows it', () => 'pop', ['/home']],
-    ['an async handler that allows it', async () => 'pop', ['/home']],
+    ['an async handler that allows it', async (): Promise<BackAnswer> => 'pop', ['/home']],
     ['a handler that refuses', () => 'refuse', ['/home', '/form']],
-    ['an async handler that refuses', async () => 'refuse', ['/home', '/form']],
+    ['an async handler that refuses', async (): Promise<BackAnswer> => 'refuse', ['/home', '/form']],
   ])('on a page with %s', async (_name, handler, left) => {
     const n = make();
     void n.push('/home');
