@@ -64,6 +64,141 @@ export function installFiles(f: Files | undefined): void {
   current = f;
 }
 
-export function createBrowserFiles(): Files {
-  throw new Error('not built yet');
+function isMissing(e: unknown): boolean {
+  // TypeMismatchError: a file where a folder is wanted, or the reverse; to callers that is "no such folder/file".
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/**
+ * Files in the origin private file system. Each app folder is a folder of the same name at the
+ * OPFS root; nothing here can reach any other entry there (the database pool's folder included),
+ * because every path is checked by `splitPath` first.
+ */
+export function createBrowserFiles(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): Files {
+  /** The folder of `segs`; with `create`, made with its parents. Throws FileNotFoundError when missing. */
+  async function folder(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
+    let dir = await getRoot();
+    for (let i = 0; i < segs.length; i++) {
+      try {
+        // The three app folders always exist, as in the fake: made on first use.
+        dir = await dir.getDirectoryHandle(segs[i], { create: create || i === 0 });
+      } catch (e) {
+        if (isMissing(e)) throw new FileNotFoundError(path);
+        throw e;
+      }
+    }
+    return dir;
+  }
+
+  async function entry(path: string): Promise<FileSystemHandle | undefined> {
+    const segs = splitPath(path);
+    if (segs.length === 1) return folder(segs, false, path);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await folder(segs.slice(0, -1), false, path);
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return undefined;
+      throw e;
+    }
+    const name = segs[segs.length - 1];
+    for (const get of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
+      try {
+        return await get();
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+    }
+    return undefined;
+  }
+
+  async function fileOf(path: string): Promise<File> {
+    const segs = splitPath(path);
+    if (segs.length < 2) throw new FileNotFoundError(path);
+    const parent = await folder(segs.slice(0, -1), false, path);
+    try {
+      return await (await parent.getFileHandle(segs[segs.length - 1])).getFile();
+    } catch (e) {
+      if (isMissing(e)) throw new FileNotFoundError(path);
+      throw e;
+    }
+  }
+
+  async function write(path: string, data: string | Uint8Array | Blob): Promise<void> {
+    const segs = splitPath(path);
+    if (segs.length < 2) throw new FileNotFoundError(path);
+    const parent = await folder(segs.slice(0, -1), true, path);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await parent.getFileHandle(segs[segs.length - 1], { create: true });
+    } catch (e) {
+      if (isMissing(e)) throw new FileNotFoundError(path);
+      throw e;
+    }
+    // The writable works on a swap file: the file changes only at close(), whole, so a failed
+    // write (full disk) leaves the old content.
+    const w = await handle.createWritable();
+    try {
+      await w.write(data as FileSystemWriteChunkType);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  return {
+    async exists(path) {
+      return (await entry(path)) !== undefined;
+    },
+    async isDirectory(path) {
+      return (await entry(path))?.kind === 'directory';
+    },
+    async mkdirs(path) {
+      await folder(splitPath(path), true, path);
+    },
+    async list(path) {
+      const segs = splitPath(path);
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await folder(segs, false, path);
+      } catch (e) {
+        // A missing folder lists as empty; a file in its place is still an error.
+        if (e instanceof FileNotFoundError && (await entry(path)) === undefined) return [];
+        throw e;
+      }
+      const out: FileEntry[] = [];
+      for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        out.push({ name, kind: h.kind });
+      }
+      return out;
+    },
+    async readText(path) {
+      return (await fileOf(path)).text();
+    },
+    async readBytes(path) {
+      return new Uint8Array(await (await fileOf(path)).arrayBuffer());
+    },
+    async readBlob(path) {
+      // A copy: an OPFS File goes stale (unreadable) once the file is written again.
+      const f = await fileOf(path);
+      return new Blob([await f.arrayBuffer()], { type: f.type });
+    },
+    writeText: (path, text) => write(path, text),
+    writeBytes: (path, bytes) => write(path, bytes),
+    async delete(path) {
+      const segs = splitPath(path);
+      let parent: FileSystemDirectoryHandle;
+      try {
+        parent = segs.length === 1 ? await getRoot() : await folder(segs.slice(0, -1), false, path);
+      } catch (e) {
+        if (e instanceof FileNotFoundError) return;
+        throw e;
+      }
+      try {
+        await parent.removeEntry(segs[segs.length - 1], { recursive: true });
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+    },
+  };
 }
