@@ -1,0 +1,80 @@
+// The page state over the real visit answers: the resets it runs exist and clear what they must.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormPageState, type FormPageServices, type FormPageUi } from './FormPageState';
+import { FormInfo } from '../models/FormInfo';
+import { PhotoFile } from '../models/PhotoFile';
+import type { FormArgs } from '../models/FormArgs';
+import { installFakes, uninstallFakes } from '../platform/fakes';
+
+const ui: FormPageUi = {
+  rebuild: () => {},
+  showError: async () => {},
+  confirmLeave: async () => true,
+  showDistanceError: async () => 'continue',
+  pop: () => {},
+};
+const services: FormPageServices = {
+  takePhoto: async () => new PhotoFile('temporary/photos/a.jpg'),
+  deletePhotos: () => {},
+  compressAndAddImages: async (r) => r,
+  submitOnline: async () => true,
+  completeCustomerDB: async () => {},
+};
+
+function page(skus: Record<string, boolean> = {}) {
+  const args: FormArgs = [24.7, 46.7, '1001', 'Shop', 3, 7, 'Riyadh', new Map(Object.entries(skus)), '2026', '12', 'C', 'A'];
+  const form = new FormInfo();
+  return { form, state: new FormPageState(args, form, ui, services) };
+}
+
+beforeEach(() => {
+  installFakes();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  uninstallFakes();
+  vi.restoreAllMocks();
+});
+
+describe('a change of status over the real answers', () => {
+  it('clears the answers below the status, keeps iced coffee, the match flag and the visit start', async () => {
+    const { form, state } = page();
+    state.changeStatus(1);
+    form.shopImage(new PhotoFile('temporary/photos/s.jpg'));
+    form.fresh_juice_orange_200_ml(1);
+    form.iced_coffee_caramel_250_ml(0);
+    form.comment1(2);
+    form.trade_chiller_available(1);
+    form.tradeChillerRanks.set('kelo', 1);
+    state.setBarcodeAnswer(1);
+    state.typeBarcode('1001');
+    state.setNameCorrect(0);
+    state.typeWord2('Two');
+    form.ranks.set('almarai', 1);
+
+    state.changeStatus(5);
+
+    expect([form.fresh_juice_orange_200_ml(), form.comment1(), form.trade_chiller_available()]).toEqual([null, null, null]);
+    expect([form.barcodeNumber(), form.updatedName2(), form.tradeChillerRanks.get('kelo'), form.ranks.get('almarai')]).toEqual([null, null, null, null]);
+    expect([form.iced_coffee_caramel_250_ml(), form.barcode_matches(), form.customerStatus()]).toEqual([0, 1, 5]);
+    expect(form.shopImage()).toBeInstanceOf(PhotoFile);
+  });
+
+  it('"No" to the barcode clears the match flag', () => {
+    const { form, state } = page();
+    state.changeStatus(1);
+    state.setBarcodeAnswer(1);
+    state.typeBarcode('1001');
+    state.setBarcodeAnswer(0);
+    expect([form.barcodeNumber(), form.barcode_matches()]).toEqual([null, null]);
+  });
+
+  it('picking the trade-chiller availability clears the rest of the trade chiller and its ranks', () => {
+    const { form, state } = page();
+    form.trade_chiller_available(1);
+    form.trade_chiller_kelo(1);
+    form.tradeChillerRanks.set('kelo', 1);
+    state.pickTradeChillerAvailable(1);
+    expect([form.trade_chiller_available(), form.trade_chiller_kelo(), form.tradeChillerRanks.get('kelo')]).toEqual([1, null, null]);
+  });
+});
