@@ -708,6 +708,10 @@ describe('barcode', () => {
     { name: 'a cancelled scan', result: { format: '', rawContent: '', cancelled: true }, field: '555', stored: '555' },
     { name: 'a refused camera', result: { format: '', rawContent: '', errorCode: 'PERMISSION_NOT_GRANTED' }, field: SCAN_PERMISSION_ERROR, stored: '555' },
     { name: 'a scanner error', result: { format: '', rawContent: '', errorCode: 'error' }, field: SCAN_UNKNOWN_ERROR, stored: '555' },
+    {
+      name: 'a camera that cannot start', result: { format: '', rawContent: '', errorCode: 'NotReadableError', errorMessage: 'Could not start video source' },
+      field: `${SCAN_UNKNOWN_ERROR}Could not start video source`, stored: '555',
+    },
     { name: 'a thrown platform error', result: Object.assign(new Error('camera busy'), { code: 'CAMERA' }), field: `${SCAN_UNKNOWN_ERROR}Error: camera busy`, stored: '555' },
   ];
   it.each(scans)('scanning $name', async ({ result, field, stored }) => {

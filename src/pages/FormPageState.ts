@@ -594,7 +594,7 @@ export class FormPageState {
     }
     if (this.closed || r.cancelled) return;
     if (r.errorCode !== undefined) {
-      this.showScanError(r.errorCode, '');
+      this.showScanError(r.errorCode, r.errorMessage ?? '');
       return;
     }
     let value: string;
