@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 
+const __dirname = import.meta.dirname;
+
 export default defineConfig({
   plugins: [
     react(),
