@@ -1,11 +1,163 @@
-// Placeholder home screen until the customer screens are built.
+// The auditor's working screen: the customer table coloured by state, search, language,
+// refresh and map buttons, Sync All and Get New Month.
+import { AppBar, Button, CircularProgress, Fab, IconButton, Toolbar } from '@mui/material';
+import { memo, useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { Constants, tr } from '../Constants';
+import type { Customer } from '../models/Customer';
+import { Services } from '../data/Services';
+import { getNewMonth, isSyncing, syncAll } from '../data/syncAll';
+import { FormBuilder } from '../tools/FormBuilder';
+import { navigator } from '../tools/navigator';
+import { appVisitUi } from '../tools/visitUi';
+import { showSearchDialog } from '../widgets/dialogs/SearchDialog';
+import { MapIcon, RefreshIcon, SearchIcon } from '../widgets/icons';
+import { HomePageState, rowCells, rowColour, rowColours, type HomeDeps } from './HomePageState';
+import { MapPage } from './MapPage';
 
-export function HomePage() {
+export const homeDeps: HomeDeps = {
+  getCustomers: (udid) => Services.getCustomers(udid),
+  ui: appVisitUi,
+  showSearch: () => showSearchDialog(),
+  openMap: async (customers) => {
+    await navigator().pushPage(() => <MapPage customers={customers} />);
+  },
+  restart: () => void navigator().replace('/home'),
+  syncAll: (customers, onChange) => syncAll(customers, onChange),
+  getNewMonth: (customers) => getNewMonth(customers),
+};
+
+const cellStyle: CSSProperties = { border: '1px solid #000', textAlign: 'center', padding: '4px 2px', overflowWrap: 'anywhere' };
+
+const Row = memo(function Row({ c, onTap, version }: { c: Customer; onTap: (c: Customer) => void; version: string }) {
+  void version;
+  const colour = rowColour(c);
+  const [city, name, number] = rowCells(c);
+  const tap = () => onTap(c);
   return (
-    <div data-testid="home-page" dir={Constants.isArabic ? 'rtl' : 'ltr'} style={{ padding: 16 }}>
-      <h1 style={{ fontSize: Constants.baseFontSize }}>{Constants.deviceUdid}</h1>
-      <p data-testid="home-text">{tr('error')}</p>
+    <tr data-state={colour ?? 'none'} style={colour ? { background: rowColours[colour] } : undefined}>
+      <td style={cellStyle} onClick={tap}>
+        {city}
+      </td>
+      <td style={cellStyle} onClick={tap}>
+        {name}
+      </td>
+      <td style={cellStyle} onClick={tap}>
+        {number}
+      </td>
+    </tr>
+  );
+});
+
+function MonthButton({ label, onClick, disabled, testId }: { label: string; onClick: () => void; disabled?: boolean; testId: string }) {
+  return (
+    <Button
+      data-testid={testId}
+      variant="contained"
+      disabled={disabled}
+      onClick={onClick}
+      style={{
+        width: '45%',
+        borderRadius: 15,
+        background: Constants.myColorCss,
+        opacity: disabled ? 0.5 : 1,
+        color: '#fff',
+        fontSize: Constants.baseFontSize,
+        textTransform: 'none',
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  // One state, and so one list request, per home screen.
+  const [state] = useState(() => new HomePageState(deps, tick));
+  const [onTap] = useState(() => (c: Customer) => state.tapRow(c));
+  useEffect(() => () => state.dispose(), [state]);
+  const base = Constants.baseFontSize;
+  const h = Constants.appHeight ?? 0;
+  const area = state.tableArea;
+
+  const newMonth = Constants.newDataSetAvailable ? (
+    <>
+      <MonthButton testId="home-new-month" label={tr('getNewMonth') ?? ''} onClick={() => void state.getNewMonth()} />
+      {FormBuilder.vSpace(0.05)}
+    </>
+  ) : null;
+
+  let body;
+  if (area === 'loading') {
+    body = (
+      <div data-testid="home-loading" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
+        <CircularProgress />
+      </div>
+    );
+  } else if (area === 'error') {
+    body = (
+      <div data-testid="home-error" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, fontSize: 1.2 * base }}>
+        {tr('error') ?? ''}
+      </div>
+    );
+  } else if (area === 'empty') {
+    body = (
+      <div data-testid="home-empty" style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
+        <div style={{ fontSize: 1.2 * base, textAlign: 'center' }}>{tr('udidError') ?? ''}</div>
+        {FormBuilder.vSpace(0.05)}
+        {newMonth}
+      </div>
+    );
+  } else {
+    // Rows are memoised on what they show, so a rebuild repaints only rows that changed.
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+        <table data-testid="home-table" style={{ width: '100%', borderCollapse: 'collapse', fontSize: base }}>
+          <thead>
+            <tr style={{ background: '#9E9E9E' }}>
+              <th style={{ ...cellStyle, fontSize: 1.3 * base }}>{tr('tableCol1') ?? ''}</th>
+              <th style={{ ...cellStyle, fontSize: 1.3 * base }}>{tr('tableCol2') ?? ''}</th>
+              <th style={{ ...cellStyle, fontSize: 1.3 * base }}>{tr('tableCol3') ?? ''}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {state.customers!.map((c, i) => (
+              <Row key={i} c={c} onTap={onTap} version={`${c.status}/${c.pending}`} />
+            ))}
+          </tbody>
+        </table>
+        <div style={{ height: 0.1 * h, flexShrink: 0 }} />
+        <MonthButton testId="home-sync-all" label={tr('syncall') ?? ''} disabled={state.syncing || isSyncing()} onClick={() => void state.syncAll()} />
+        {FormBuilder.vSpace(0.05)}
+        {newMonth}
+      </div>
+    );
+  }
+
+  return (
+    <div data-testid="home-page" data-lang={Constants.isArabic ? 'ar' : 'en'} style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <AppBar position="sticky">
+        <Toolbar style={{ paddingLeft: 8, paddingRight: 8 }}>
+          <Button data-testid="home-language" color="inherit" onClick={() => state.toggleLanguage()} style={{ textTransform: 'none', fontSize: 16, minWidth: 72 }}>
+            {tr('otherLanguage') ?? ''}
+          </Button>
+          <div data-testid="home-title" style={{ flex: 1, textAlign: 'center', fontSize: base, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {'UDID: ' + Constants.deviceUdid}
+          </div>
+          <IconButton data-testid="home-search" color="inherit" aria-label="search" onClick={() => void state.search()}>
+            <SearchIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: `calc(100% - 56px)` }}>{body}</div>
+      <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 15 }}>
+        <Fab data-testid="home-refresh" color="primary" aria-label="refresh" onClick={() => state.refresh()}>
+          <RefreshIcon />
+        </Fab>
+        <Fab data-testid="home-map" color="primary" aria-label="map" onClick={() => void state.openMap()}>
+          <MapIcon />
+        </Fab>
+      </div>
     </div>
   );
 }

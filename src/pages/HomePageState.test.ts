@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constants } from '../Constants';
+import type { Customer } from '../models/Customer';
+import { installFakes, uninstallFakes, type Fakes } from '../platform/fakes';
+import { FakeVisitUi, customer } from '../../test/visitDoubles';
+import { HomePageState, rowCells, rowColour, type HomeDeps } from './HomePageState';
+
+let f: Fakes;
+let ui: FakeVisitUi;
+let deps: HomeDeps & { searchAnswers: (string | undefined)[]; maps: Customer[][] };
+let rebuilds: number;
+
+function makeDeps(list: Promise<Customer[] | undefined> | Customer[] | undefined) {
+  const d = {
+    searchAnswers: [] as (string | undefined)[],
+    maps: [] as Customer[][],
+    getCustomers: vi.fn(async () => list),
+    ui,
+    showSearch: async () => d.searchAnswers.shift(),
+    openMap: async (c: Customer[]) => void d.maps.push(c),
+    restart: vi.fn(),
+    syncAll: vi.fn(async () => undefined),
+    getNewMonth: vi.fn(async () => undefined),
+  };
+  return d;
+}
+
+async function loaded(list: Customer[] | undefined | Promise<Customer[] | undefined>) {
+  deps = makeDeps(list);
+  const s = new HomePageState(deps, () => rebuilds++);
+  await s.list;
+  return s;
+}
+
+beforeEach(() => {
+  f = installFakes();
+  ui = new FakeVisitUi();
+  rebuilds = 0;
+  Constants.selectLanguage(true);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  uninstallFakes();
+  vi.restoreAllMocks();
+});
+
+describe('the table area', () => {
+  it('spins while the one list request runs, then shows the table', async () => {
+    let answer!: (v: Customer[]) => void;
+    deps = makeDeps(new Promise((r) => (answer = r)));
+    const s = new HomePageState(deps, () => rebuilds++);
+    expect(s.tableArea).toBe('loading');
+    answer([customer()]);
+    await s.list;
+    expect(s.tableArea).toBe('table');
+    expect(deps.getCustomers).toHaveBeenCalledTimes(1);
+    expect(rebuilds).toBe(1);
+  });
+
+  it.each([
+    { name: 'an empty list', list: async () => [], area: 'empty' },
+    { name: 'no list', list: async () => undefined, area: 'error' },
+    { name: 'a failed load', list: async () => Promise.reject(new Error('db is locked')), area: 'error' },
+  ])('shows $area for $name instead of spinning', async ({ list, area }) => {
+    const s = await loaded(list() as Promise<Customer[] | undefined>);
+    expect(s.tableArea).toBe(area);
+  });
+
+  it('does not rebuild a screen that has closed', async () => {
+    let answer!: (v: Customer[]) => void;
+    deps = makeDeps(new Promise((r) => (answer = r)));
+    const s = new HomePageState(deps, () => rebuilds++);
+    s.dispose();
+    answer([]);
+    await s.list;
+    expect(rebuilds).toBe(0);
+  });
+
+  it.each([
+    { status: 1, pending: 1, colour: 'done' },
+    { status: 1, pending: 0, colour: 'done' },
+    { status: 0, pending: 1, colour: 'pending' },
+    { status: 0, pending: 0, colour: undefined },
+  ])('status $status, pending $pending is coloured $colour', ({ status, pending, colour }) => {
+    expect(rowColour(customer({ status, pending }))).toBe(colour);
+  });
+
+  it('shows absent city, name and number as empty cells', () => {
+    expect(rowCells(customer({ city: null, customerName: null, customerNumber: null }))).toEqual(['', '', '']);
+    expect(rowCells(customer())).toEqual(['Riyadh', 'Noor', '100012']);
+  });
+});
+
+describe('search', () => {
+  const list = () => [
+    customer({ id: 1, customerNumber: null }),
+    customer({ id: 2, customerNumber: '77' }),
+    customer({ id: 3, customerNumber: '77' }),
+    customer({ id: 4, customerNumber: '' }),
+  ];
+
+  it.each([
+    { query: '77', form: 2 },
+    { query: ' 77', form: undefined },
+    { query: '', form: 4 },
+    { query: undefined, form: undefined },
+  ])('query $query starts the visit of customer $form', async ({ query, form }) => {
+    const s = await loaded(list());
+    deps.searchAnswers.push(query);
+    await s.search();
+    await vi.waitFor(() => expect(ui.forms.map((x) => x[5])).toEqual(form === undefined ? [] : [form]));
+    expect(ui.shown).toEqual(form === undefined && query !== undefined ? ['customerNotFound'] : []);
+  });
+
+  it('tells when no customer has the number, also the empty text', async () => {
+    const s = await loaded([customer({ customerNumber: null })]);
+    deps.searchAnswers.push('');
+    await s.search();
+    expect(ui.shown).toEqual(['customerNotFound']);
+  });
+
+  it('does nothing before the list has arrived', async () => {
+    deps = makeDeps(new Promise(() => undefined));
+    const s = new HomePageState(deps, () => rebuilds++);
+    deps.searchAnswers.push('77');
+    await s.search();
+    expect(deps.searchAnswers).toEqual(['77']);
+  });
+});
+
+describe('visits from the table', () => {
+  it('applies the result to the very record of the list, and ignores taps while one start waits', async () => {
+    const s = await loaded([customer({ id: 1 }), customer({ id: 2 })]);
+    let close!: (v: unknown) => void;
+    ui.hold = new Promise((r) => (close = r));
+    const c = s.customers![0];
+    s.tapRow(c);
+    s.tapRow(c);
+    s.tapRow(s.customers![1]);
+    await vi.waitFor(() => expect(ui.forms).toHaveLength(1));
+    close(false);
+    await vi.waitFor(() => expect(c.pending).toBe(1));
+    expect(c.status).toBe(0);
+    expect(ui.forms).toHaveLength(1);
+  });
+});
+
+describe('language button', () => {
+  it.each([
+    { stored: true, english: false, size: 21.5 },
+    { stored: false, english: true, size: 18.0 },
+    { stored: undefined, english: true, size: 18.0 },
+  ])('with "english" $stored it selects english=$english at $size and stores it', async ({ stored, english, size }) => {
+    if (stored !== undefined) f.preferences.setBool('english', stored);
+    const s = await loaded([]);
+    s.toggleLanguage();
+    expect(Constants.selectedLang).toBe(english ? Constants.englishMap : Constants.arabicMap);
+    expect(Constants.baseFontSize).toBe(size);
+    expect(f.preferences.getBool('english')).toBe(english);
+  });
+});
+
+describe('map button', () => {
+  it('opens the map on the same list when the location service is on, and rebuilds after', async () => {
+    const s = await loaded([customer()]);
+    const before = rebuilds;
+    await s.openMap();
+    expect(deps.maps).toEqual([s.customers]);
+    expect(deps.maps[0]).toBe(s.customers);
+    expect(rebuilds).toBe(before + 1);
+  });
+
+  it('shows the location dialog and no map with the service off', async () => {
+    f.geolocation.serviceEnabled = false;
+    const s = await loaded([customer()]);
+    await s.openMap();
+    expect(deps.maps).toEqual([]);
+    expect(ui.shown).toEqual(['locationerror']);
+  });
+
+  it('opens nothing after a failed load', async () => {
+    const s = await loaded(undefined);
+    await s.openMap();
+    expect(deps.maps).toEqual([]);
+  });
+});
+
+describe('Sync All', () => {
+  it('disables itself while it runs and comes back after a failure', async () => {
+    const s = await loaded([customer({ pending: 1 })]);
+    let seen: boolean | undefined;
+    deps.syncAll = vi.fn(async () => {
+      seen = s.syncing;
+      throw new Error('not built');
+    });
+    await s.syncAll();
+    expect(seen).toBe(true);
+    expect(s.syncing).toBe(false);
+  });
+});

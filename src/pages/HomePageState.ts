@@ -1,0 +1,165 @@
+// The home screen's fields and operations, without React: the one list request of this screen,
+// the table area's state, search, the language button, refresh, the map button, Sync All and
+// Get New Month, and the visits started from rows and search.
+import { Constants } from '../Constants';
+import type { Customer } from '../models/Customer';
+import { preferences } from '../platform/preferences';
+import { log } from '../tools/log';
+import { VisitStarter, type VisitUi } from '../tools/startVisit';
+
+export interface HomeDeps {
+  getCustomers(udid: string): Promise<Customer[] | undefined>;
+  ui: VisitUi;
+  /** The search dialog: a customer number, or undefined when cancelled. */
+  showSearch(): Promise<string | undefined>;
+  /** Opens the map screen over this list; resolves when it closes. */
+  openMap(customers: Customer[]): Promise<void>;
+  /** Replaces this home screen with a new one (and so a new list request). */
+  restart(): void;
+  syncAll(customers: Customer[], onChange: () => void): Promise<unknown>;
+  getNewMonth(customers: Customer[]): Promise<unknown>;
+}
+
+/** What the table area shows. */
+export type TableArea = 'loading' | 'error' | 'empty' | 'table';
+export type RowColour = 'done' | 'pending' | undefined;
+
+export const rowColours: Record<Exclude<RowColour, undefined>, string> = {
+  done: '#4CAF50',
+  pending: '#FF9800',
+};
+
+/** Done wins over pending in the table (the map tests them the other way round). */
+export function rowColour(c: Customer): RowColour {
+  if (c.status === 1) return 'done';
+  if (c.pending === 1) return 'pending';
+  return undefined;
+}
+
+/** City, name and number as shown; an absent value is an empty cell. */
+export function rowCells(c: Customer): [string, string, string] {
+  return [c.city ?? '', c.customerName ?? '', c.customerNumber ?? ''];
+}
+
+/** The first customer whose number equals `query` exactly (case and blanks count). */
+export function findCustomer(list: readonly Customer[], query: string): Customer | undefined {
+  return list.find((c) => c.customerNumber !== null && c.customerNumber === query);
+}
+
+export class HomePageState {
+  /** The list once it arrived; undefined while loading or after a failed load. */
+  customers: Customer[] | undefined;
+  loadFailed = false;
+  syncing = false;
+  /** The one pending list result of this screen. */
+  readonly list: Promise<Customer[] | undefined>;
+  readonly visits: VisitStarter;
+  private disposed = false;
+  private searching = false;
+
+  constructor(
+    private readonly deps: HomeDeps,
+    private readonly onRebuild: () => void,
+  ) {
+    this.visits = new VisitStarter('home', deps.ui, () => this.rebuild());
+    log(Constants.deviceUdid);
+    this.list = this.load();
+  }
+
+  private async load(): Promise<Customer[] | undefined> {
+    let list: Customer[] | undefined;
+    try {
+      list = await this.deps.getCustomers(Constants.deviceUdid);
+      if (!list) log('The customer list load gave no list');
+    } catch (e) {
+      log('The customer list could not be loaded:', e instanceof Error ? e.message : String(e));
+    }
+    this.customers = list;
+    this.loadFailed = list === undefined;
+    this.rebuild();
+    return list;
+  }
+
+  rebuild(): void {
+    if (!this.disposed) this.onRebuild();
+  }
+
+  /** The screen closed: late results no longer rebuild it. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  get tableArea(): TableArea {
+    if (this.customers === undefined) return this.loadFailed ? 'error' : 'loading';
+    return this.customers.length === 0 ? 'empty' : 'table';
+  }
+
+  /** A tap on a row's cell. */
+  tapRow(c: Customer): void {
+    void this.visits.startForm(c);
+  }
+
+  /** The app bar's search button: nothing until the list has arrived. */
+  async search(): Promise<void> {
+    const list = this.customers;
+    if (!list || this.searching) return;
+    this.searching = true;
+    let query: string | undefined;
+    try {
+      query = await this.deps.showSearch();
+    } finally {
+      this.searching = false;
+    }
+    if (query === undefined) return;
+    const found = findCustomer(list, query);
+    if (found) void this.visits.startForm(found);
+    else void this.deps.ui.showError('customerNotFound');
+  }
+
+  /** Switches between English and Arabic and remembers the choice. */
+  toggleLanguage(): void {
+    const prefs = preferences();
+    const english = prefs.getBool('english') !== true;
+    Constants.selectLanguage(english);
+    prefs.setBool('english', english);
+    this.rebuild();
+  }
+
+  refresh(): void {
+    this.deps.restart();
+  }
+
+  /** The map button: only with the location service on and a list to show. */
+  async openMap(): Promise<void> {
+    if (!(await this.visits.checkLocationEnabled())) return;
+    const list = await this.list;
+    if (!list || this.disposed) return;
+    await this.deps.openMap(list);
+    this.rebuild();
+  }
+
+  async syncAll(): Promise<void> {
+    const list = this.customers;
+    if (!list || this.syncing) return;
+    this.syncing = true;
+    this.rebuild();
+    try {
+      await this.deps.syncAll(list, () => this.rebuild());
+    } catch (e) {
+      log('Sync All failed:', e instanceof Error ? e.message : String(e));
+    } finally {
+      this.syncing = false;
+      this.rebuild();
+    }
+  }
+
+  async getNewMonth(): Promise<void> {
+    const list = await this.list;
+    if (!list) return;
+    try {
+      await this.deps.getNewMonth(list);
+    } catch (e) {
+      log('Get New Month failed:', e instanceof Error ? e.message : String(e));
+    }
+  }
+}

@@ -1,0 +1,28 @@
+// Doubles of the visit flow's dialogs and route, and a customer to start visits for.
+import { Customer } from '../src/models/Customer';
+import type { VisitUi } from '../src/tools/startVisit';
+
+/** Records what the flow showed; the form answers what the test scripts. */
+export class FakeVisitUi implements VisitUi {
+  readonly shown: string[] = [];
+  readonly forms: unknown[][] = [];
+  formResult: unknown = undefined;
+  /** When set, the form stays open until the test resolves it. */
+  hold: Promise<unknown> | undefined;
+  async showError(key: string): Promise<void> {
+    this.shown.push(key);
+  }
+  async showLocationDialog(): Promise<void> {
+    this.shown.push('locationerror');
+  }
+  async pushForm(args: readonly unknown[]): Promise<unknown> {
+    this.forms.push([...args]);
+    return this.hold ?? this.formResult;
+  }
+}
+
+export function customer(fields: Partial<Customer> = {}): Customer {
+  const c = Customer.fromAPIMap({ id: 12, customer_name: 'Noor', customer_number: '100012', city: 'Riyadh', latitude: 24.5, longitude: 46, auditor_id: 17, year: '2026', month: '12', region: 'C', class: 'A', juice_1l: 1, milk_2l: 0 });
+  return Object.assign(c, fields);
+}
+
