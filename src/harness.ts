@@ -1,2 +1,9 @@
-// Test entry page of the built app: exposes services to browser tests.
-export {};
+// Test entry page of the built app (harness.html): exposes services to browser tests on
+// `window.keloHarness`. Each harness module is one import line below.
+import './harness/sending';
+import { keloHarness } from './harness/registry';
+import { startPlatform } from './platform/startup';
+
+startPlatform();
+window.keloHarness = keloHarness;
+document.body.dataset.harness = 'ready';

@@ -1,17 +1,131 @@
-// Sync All and Get New Month, as the home screen's buttons run them (to be built).
+// Sync All and Get New Month, as the home screen's buttons run them.
+//
+//   syncAll(customers, onChange, deps?) → Promise<void>
+//     Re-sends, one after the other in list order, the saved report of every customer with
+//     `pending` 1, then the saved reports of visits to new outlets (folders "new-…", which have
+//     no customer). A sent customer gets `pending` 0 and `status` 1, its row is marked done in
+//     the local table, and `onChange` is called so the screen rebuilds. A customer whose report
+//     is refused or fails stays as it was, without a message, and the run goes on. The promise
+//     never rejects. One run at a time in the whole app: a second call while one runs joins it.
+//   isSyncing() → true while a run is going on (the home screen disables its button on it too).
+//   getNewMonth(customers, deps?) → 'declined' | 'refused' | 'restarted'
+//     Asks while customers remain to do, refuses while any report waits on the phone (listed
+//     customers and new outlets), else stores "getNew" = "1" and restarts the home screen alone,
+//     without a transition.
 import type { Customer } from '../models/Customer';
+import { preferences } from '../platform/preferences';
+import { navigator } from '../tools/navigator';
+import { log } from '../tools/log';
+import { tr } from '../Constants';
+import { showErrorDialog } from '../widgets/dialogs/ErrorDialog';
+import { askNewMonth } from '../widgets/dialogs/NewMonthDialog';
+import { DBProvider } from './DBProvider';
+import { listNewCustomerFolders, submitOffline } from './reportUpload';
 
-/** Sends every saved report in turn; resolves when done, whatever happened. */
-export async function syncAll(_customers: Customer[], _onChange: () => void): Promise<void> {
-  throw new Error('not built yet');
+export interface SyncDeps {
+  submitOffline: typeof submitOffline;
+  completeCustomerDB(idText: string): Promise<unknown>;
+  /** Names of the saved folders of new outlets, in the order they are sent. */
+  newCustomerFolders(): Promise<string[]>;
+  confirmNewMonth(): Promise<boolean | undefined>;
+  showPendingError(): void;
+  restartHome(): void;
 }
 
-/** True while a Sync All runs anywhere in the app. */
+export const defaultSyncDeps: SyncDeps = {
+  submitOffline,
+  completeCustomerDB: (idText) => DBProvider.instance.completeCustomerDB(idText),
+  newCustomerFolders: listNewCustomerFolders,
+  confirmNewMonth: () => askNewMonth(),
+  showPendingError: () => {
+    void showErrorDialog({ title: tr('error') ?? 'error', message: tr('submitAllFirst') ?? 'submitAllFirst', button: tr('ok') ?? 'ok' });
+  },
+  restartHome: () => void navigator().pushAndRemoveAll('/homeNoAnimation'),
+};
+
+let running: Promise<void> | undefined;
+
 export function isSyncing(): boolean {
-  return false;
+  return running !== undefined;
 }
 
-/** Get New Month: its dialogs, the "getNew" flag and the home screen's restart. */
-export async function getNewMonth(_customers: Customer[]): Promise<void> {
-  throw new Error('not built yet');
+async function runSync(customers: readonly Customer[], onChange: () => void, deps: SyncDeps): Promise<void> {
+  for (const c of customers) {
+    if (c.pending !== 1 || c.id === null) continue;
+    try {
+      const sent = await deps.submitOffline(String(c.id), c.auditorId, c.id, c.city);
+      if (!sent) continue;
+      try {
+        await deps.completeCustomerDB(String(c.id));
+      } catch (e) {
+        // The server has it and the folder is gone; the next list load brings the status.
+        log(`Sync All: could not mark ${c.id} done in the local table`, e);
+      }
+      c.pending = 0;
+      c.status = 1;
+      onChange();
+    } catch (e) {
+      log(`Sync All: customer ${c.id} not sent`, e);
+    }
+  }
+  let folders: string[] = [];
+  try {
+    folders = await deps.newCustomerFolders();
+  } catch (e) {
+    log('Sync All: could not list the saved reports of new outlets', e);
+  }
+  for (const name of folders) {
+    try {
+      if (await deps.submitOffline(name, null, null, null)) onChange();
+    } catch (e) {
+      log(`Sync All: ${name} not sent`, e);
+    }
+  }
+}
+
+export function syncAll(customers: readonly Customer[] | undefined, onChange: () => void, deps: SyncDeps = defaultSyncDeps): Promise<void> {
+  if (running) return running;
+  const run = (async () => {
+    try {
+      await runSync(customers ?? [], onChange, deps);
+    } catch (e) {
+      log('Sync All stopped', e);
+    } finally {
+      running = undefined;
+      try {
+        onChange();
+      } catch (e) {
+        log('Sync All: rebuild failed', e);
+      }
+    }
+  })();
+  running = run;
+  onChange();
+  return run;
+}
+
+export type NewMonthOutcome = 'declined' | 'refused' | 'restarted';
+
+export async function getNewMonth(customers: readonly Customer[] | undefined, deps: SyncDeps = defaultSyncDeps): Promise<NewMonthOutcome> {
+  const list = customers ?? [];
+  if (list.some((c) => c.status === 0)) {
+    if ((await deps.confirmNewMonth()) !== true) return 'declined';
+  }
+  let waiting = list.some((c) => c.pending === 1);
+  if (!waiting) {
+    try {
+      waiting = (await deps.newCustomerFolders()).length > 0;
+    } catch (e) {
+      // Unsure whether reports wait on the phone: do not throw the month away.
+      log('Get New Month: could not list saved reports', e);
+      waiting = true;
+    }
+  }
+  if (waiting) {
+    deps.showPendingError();
+    return 'refused';
+  }
+  preferences().setString('getNew', '1');
+  deps.restartHome();
+  return 'restarted';
 }
