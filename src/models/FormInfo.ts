@@ -3,6 +3,8 @@
 // null) and writes when given one. A clearable accessor stores null when its second argument
 // is -1. Most accessors are generated below from the key lists of the catalogue.
 import { PhotoFile } from './PhotoFile';
+import { log } from '../tools/log';
+import { getFromEnglishMap, zeroOneToHundredZero, zeroOneToTrueFalse, zeroOneToYesNo } from './encoders';
 import { TableSave } from './TableSave';
 import {
   BRANDS,
@@ -11,13 +13,17 @@ import {
   COOLER_LISTS,
   COOLER_SLOT_KEYS,
   DISPLAY_MAPS,
+  FIXED_PHOTO_KEYS,
   GENERAL_KEYS,
   KELO_SLOT_KEYS,
   PHASE2_KEYS,
+  REPORT_DISPLAYS,
+  REPORT_PRODUCTS,
   TRADE_CHILLER_FIRST_IN_FLOW_KEYS,
   TRADE_CHILLER_KEYS,
   hasRow,
   type CategoryKey,
+  type CoolerField,
   type NoRowKey,
   type TradeChillerKey,
 } from './catalogue';
@@ -28,6 +34,8 @@ export type Answer = null | number | string | PhotoFile | AnswerMap;
 export type AnswerMap = Map<string, Answer>;
 export type RankMap = Map<string, number | null>;
 export type SkuMap = ReadonlyMap<string, boolean>;
+/** The report: a tree of insertion-ordered Maps, arrays and JSON values (see `reportToJson`). */
+export type Report = Map<string, unknown>;
 
 /** A plain accessor: reads without a value or with null, writes any other value. */
 export interface Plain<T> {
@@ -37,7 +45,10 @@ export interface Plain<T> {
   (value?: T | null): T | null | void;
 }
 /** A clearable accessor: a second argument -1 stores null, whatever the first. */
-export interface Clearable<T> extends Plain<T> {
+export interface Clearable<T> {
+  (): T | null;
+  (value: null | undefined): T | null;
+  (value: T): void;
   (value: T | null | undefined, clear: -1): void;
   (value?: T | null, clear?: number): T | null | void;
 }
@@ -310,6 +321,223 @@ export class FormInfo {
     this._resetHelper(list[number - 1]);
   }
 
+  // ------------------------------------------------------------ report
+
+  zeroOneToHundredZero(answer: number | null | undefined): number | null {
+    return zeroOneToHundredZero(answer);
+  }
+  zeroOneToYesNo(answer: number | null | undefined): string | null {
+    return zeroOneToYesNo(answer);
+  }
+  zeroOneToTrueFalse(answer: number | null | undefined): boolean | null {
+    return zeroOneToTrueFalse(answer);
+  }
+  /** The English item of a dropdown answer; null stays null, an index outside the list throws. */
+  getFromEnglishMap(listKey: string, index: number | null | undefined): string | null {
+    return getFromEnglishMap(listKey, index);
+  }
+
+  /** The brand key ranked n among the coolers, the first in rank-map order; null when none. */
+  getRankCoolerName(n: number): string | null {
+    return rankName(this.ranks, n);
+  }
+  getRankCoolerTradeChillerName(n: number): string | null {
+    return rankName(this.tradeChillerRanks, n);
+  }
+
+  private shelfAverage(column: number): number | null {
+    const count = this.trade_chiller_kelo_shelve();
+    if (count === null || count === 0) return null;
+    return this.tradeChillerTables[0].colAverage(column, count);
+  }
+  /** Kelo's share of the trade chiller's shelves (reported as "trade_chiller_alsafi_products"). */
+  tradeChillerkelo_products(): number | null {
+    return this.shelfAverage(0);
+  }
+  tradeChillerair(): number | null {
+    return this.shelfAverage(1);
+  }
+  tradeChillerforeign_products(): number | null {
+    return this.shelfAverage(2);
+  }
+
+  /**
+   * The report of the visit: the full report for status 1 ("Found & Open"), cleaned of nulls,
+   * otherwise only the seven visit-start keys of "details", nulls kept. A new tree on every call;
+   * "shop_photo" holds the photo file until the upload puts its base64 text there.
+   */
+  getApiMapData(): Report {
+    if (this.customerStatus() !== 1) return new Map([['details', this.startDetails()]]);
+    const report: Report = new Map<string, unknown>([
+      ['details', this.details()],
+      ['comment', this.commentSection()],
+      ['trade_chiller', this.tradeChillerSection()],
+      ['dairy_coolers', this.dairyCoolers()],
+      ['chilled_availability', []],
+    ]);
+    for (const list of COOLER_LISTS) {
+      report.set(
+        list.report,
+        this[list.field].map((_slot, i) => this.coolerEntry(list.field, i)),
+      );
+    }
+    this.clearNulls(report);
+    for (const [k, v] of report) {
+      if (Array.isArray(v)) report.set(k, v.filter((e) => !(e instanceof Map && e.size === 0)));
+    }
+    return report;
+  }
+
+  /** Removes every null entry of the map, then cleans inner maps and the maps inside lists. */
+  clearNulls(map: Map<string, unknown>): void {
+    for (const [k, v] of [...map]) if (v === null || v === undefined) map.delete(k);
+    for (const v of map.values()) {
+      if (v instanceof Map) this.clearNulls(v as Map<string, unknown>);
+      else if (Array.isArray(v)) for (const e of v) if (e instanceof Map) this.clearNulls(e as Map<string, unknown>);
+    }
+  }
+
+  private startDetails(): Map<string, unknown> {
+    const g = this.generalInfo;
+    return new Map<string, unknown>([
+      ['customer_status', getFromEnglishMap('statusQuestionItems', this.customerStatus())],
+      ['shop_photo', this.shopImage()],
+      ['date', g.get('date') ?? null],
+      ['time', g.get('time') ?? null],
+      ['tablet_longitude', g.get('longitude') ?? null],
+      ['tablet_latitude', g.get('latitude') ?? null],
+      ['difference', g.get('difference') ?? null],
+    ]);
+  }
+
+  private details(): Map<string, unknown> {
+    const d = this.startDetails();
+    const name1 = getFromEnglishMap('updateNameQuestionItems', this.updatedName1());
+    const name2 = this.updatedName2();
+    const barcode = this.barcodeNumber();
+    // A blank text is no barcode: neither the number nor a match flag left from an earlier one.
+    const barcodeAvailable = typeof barcode === 'string' && barcode.trim() !== '';
+    d.set('name_correct', zeroOneToTrueFalse(this.nameCorrect()));
+    d.set('corrected_name1', name1);
+    d.set('corrected_name2', name2);
+    d.set('corrected_correct_name', `${name1 ?? ''} ${name2 ?? ''}`);
+    d.set('barcode_available', barcodeAvailable);
+    if (barcodeAvailable) {
+      d.set('barcode_bracode', barcode);
+      d.set('barcode_matches', this.barcode_matches());
+    }
+    d.set('corrected_latitude', this.updatedLatitude());
+    d.set('corrected_longitude', this.updatedLongitude());
+    for (const [field, keys] of REPORT_PRODUCTS) {
+      const m = this.answerMap(field);
+      for (const k of keys) d.set(k, zeroOneToHundredZero(m.get(k)));
+    }
+    for (const [field, keys] of REPORT_DISPLAYS) {
+      const m = this.answerMap(field);
+      for (const k of keys) {
+        const v = m.get(k) ?? null;
+        d.set(k, k.endsWith('_stock') ? getFromEnglishMap('cartonsItems', v as number | null) : zeroOneToYesNo(v));
+      }
+    }
+    return d;
+  }
+
+  private commentSection(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['comment1', getFromEnglishMap('generalCommentsItems', this.comment1())],
+      ['comment2', getFromEnglishMap('generalCommentsItems', this.comment2())],
+      ['comment3', this.comment3()],
+    ]);
+  }
+
+  private tradeChillerSection(): Map<string, unknown> {
+    const length = (v: number | null) => getFromEnglishMap('lengthIncrements', v);
+    const yesNo = (v: number | null) => getFromEnglishMap('yesNoQuestionItems', v);
+    // Kelo's planogram, shelf count and shelf shares mean something only while Kelo is in the
+    // chiller (the shelf table only in a shared chiller): stored answers stay, the report drops them.
+    const keloPresent = this.trade_chiller_kelo() === 1;
+    const keloShared = keloPresent && this.trade_chiller_dairy_and_juice_combined() === 1;
+    const s = new Map<string, unknown>([
+      ['available', yesNo(this.trade_chiller_available())],
+      // Its own list is "No Answer", "Same Chiller", "Separate Chillers": same index, read as yes/no.
+      ['trade_chiller_dairy_and_juice_combined', yesNo(this.trade_chiller_dairy_and_juice_combined())],
+      ['trade_chiller_kelo', zeroOneToYesNo(this.trade_chiller_kelo())],
+      ['trade_chiller_kelo_length', length(this.trade_chiller_kelo_length())],
+      ['trade_chiller_kelo_length_juice', length(this.trade_chiller_kelo_length_juice())],
+      ['trade_chiller_nadec_length_juice', length(this.trade_chiller_nadec_length_juice())],
+      ['trade_chiller_almarai_length_juice', length(this.trade_chiller_almarai_length_juice())],
+      ['trade_chiller_alsafi_length_juice', length(this.trade_chiller_alsafi_length_juice())],
+      ['trade_chiller_saudia_length_juice', length(this.trade_chiller_saudia_length_juice())],
+      ['trade_chiller_almarai', zeroOneToYesNo(this.trade_chiller_almarai())],
+      ['trade_chiller_almarai_length', length(this.trade_chiller_almarai_length())],
+      ['trade_chiller_nadec', zeroOneToYesNo(this.trade_chiller_nadec())],
+      ['trade_chiller_nadec_length', length(this.trade_chiller_nadec_length())],
+      ['trade_chiller_alsafi', zeroOneToYesNo(this.trade_chiller_alsafi())],
+      ['trade_chiller_alsafi_length', length(this.trade_chiller_alsafi_length())],
+      ['trade_chiller_saudia', zeroOneToYesNo(this.trade_chiller_saudia())],
+      ['trade_chiller_saudia_length', length(this.trade_chiller_saudia_length())],
+    ]);
+    TRADE_CHILLER_FIRST_IN_FLOW_KEYS.forEach((k, i) => s.set(k, this.getRankCoolerTradeChillerName(i + 1)));
+    s.set('trade_chiller_kelo_shelve', keloShared ? getFromEnglishMap('numberOfShelvesQuestionItems', this.trade_chiller_kelo_shelve()) : null);
+    s.set('trade_chiller_alsafi_products', keloShared ? this.tradeChillerkelo_products() : null);
+    s.set('trade_chiller_air', keloShared ? this.tradeChillerair() : null);
+    s.set('trade_chiller_foreign_products', keloShared ? this.tradeChillerforeign_products() : null);
+    s.set('trade_chiller_planogram_compliance', keloPresent ? yesNo(this.trade_chiller_planogram_compliance()) : null);
+    return s;
+  }
+
+  private dairyCoolers(): Map<string, unknown> {
+    const names = ['dairy_coolers_first', 'dairy_coolers_second', 'dairy_coolers_third', 'dairy_coolers_fourth', 'dairy_coolers_fifth'];
+    return new Map(names.map((k, i) => [k, this.getRankCoolerName(i + 1)]));
+  }
+
+  private coolerEntry(field: CoolerField, index: number): Map<string, unknown> {
+    const slot = this[field][index];
+    const n = index + 1;
+    const type = getFromEnglishMap('coolerTypeQuestionItems', slot.get('type') as number | null);
+    const e = new Map<string, unknown>([
+      ['cooler_number', type === null ? null : n],
+      ['type', type],
+      ['doors', getFromEnglishMap('coolerDoorsQuestionItems', slot.get('doors') as number | null)],
+      ['width', getFromEnglishMap('coolerWidthQuestionItems', slot.get('width') as number | null)],
+      ['location', getFromEnglishMap('coolerLocationItems', slot.get('location') as number | null)],
+    ]);
+    if (field === 'keloCoolers') {
+      e.set('planogram_complinace', getFromEnglishMap('yesNoQuestionItems', slot.get('planogram_complinace') as number | null));
+      e.set('shelves_total', getFromEnglishMap('numberOfShelvesQuestionItems', slot.get('shelves_total') as number | null));
+      e.set('kelo_products', this.kelo_products(n));
+      e.set('air', this.air(n));
+      e.set('foreign_products', this.foreign_products(n));
+    }
+    return e;
+  }
+
+  // ------------------------------------------------------------ photo map
+
+  /**
+   * The photos of the report by photo key: for status 1 every photo taken, fixed keys first, then
+   * the cooler photos slot by slot ("photo1_maraiCoolers_3"); otherwise only "shop_photo".
+   */
+  getApiPhotos(): Map<string, PhotoFile> {
+    if (this.customerStatus() !== 1) return new Map([['shop_photo', this.shopImage() as PhotoFile]]);
+    const photos = new Map<string, PhotoFile | null>();
+    for (const [key, field] of FIXED_PHOTO_KEYS) {
+      const v = key === 'shop_photo' ? this.shopImage() : this.answerMap(field).get(key);
+      photos.set(key, v instanceof PhotoFile ? v : null);
+    }
+    for (const list of COOLER_LISTS) {
+      this[list.field].forEach((slot, i) => {
+        for (const p of ['photo1', 'photo2'] as const) {
+          const v = slot.get(p);
+          if (v instanceof PhotoFile) photos.set(`${p}_${list.field}_${i + 1}`, v);
+        }
+      });
+    }
+    for (const [k, v] of [...photos]) if (v === null) photos.delete(k);
+    log(`All Photos are: [${[...photos.keys()].join(', ')}]`);
+    return photos as Map<string, PhotoFile>;
+  }
+
   // ------------------------------------------------------------ resets
 
   /** Sets every value of the map to null, an inner map being cleared the same way; keys stay. */
@@ -408,6 +636,11 @@ export class FormInfo {
       if (k !== 'trade_chiller_available') this.tradeChiller.set(k, null);
     }
   }
+}
+
+function rankName(ranks: RankMap, n: number): string | null {
+  for (const [brand, rank] of ranks) if (rank === n) return brand;
+  return null;
 }
 
 /** The accessor rule: read without a value or with null; -1 behind the value clears (when allowed). */
