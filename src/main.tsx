@@ -1,11 +1,23 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './MyApp';
+import { DBProvider } from './data/DBProvider';
 import { startPlatform } from './platform/startup';
+import { AlreadyOpenPage } from './widgets/AlreadyOpenPage';
 import './app.css';
 
 registerSW({ immediate: true });
 startPlatform();
 // The app always starts at "/" whatever the address says.
 if (location.pathname !== '/' || location.search) history.replaceState(null, '', '/');
-createRoot(document.getElementById('root')!).render(<MyApp />);
+const root = createRoot(document.getElementById('root')!);
+// Only one tab can hold the local database: another one says so, and starts once that tab closes.
+DBProvider.instance.claimPage().then(
+  (held) => {
+    if (held) return root.render(<MyApp />);
+    root.render(<AlreadyOpenPage />);
+    void DBProvider.instance.waitForPage().then(() => root.render(<MyApp />));
+  },
+  // Without a lock the app still runs; opening the database then reports what went wrong.
+  () => root.render(<MyApp />),
+);

@@ -55,7 +55,7 @@ describe('replaceAll', () => {
       Customer.fromAPIMap({
         id: 5, auditor_id: 9, customer_name: "O'Hara'); DROP TABLE Customers; --", customer_number: 'N5',
         city: 'Dammam', year: '2026', month: '12', region: 'East', class: 'C', status: 1,
-        latitude: 26.4, longitude: 50.1, fresh_juice_orange_200_ml: 1, ' laban_1_l ': 0, __proto__: 1,
+        latitude: 26.4, longitude: 50.1, fresh_juice_orange_200_ml: 1, ' laban_1_l ': 0, ['__proto__']: 1,
       } as Record<string, unknown>),
       Customer.fromAPIMap({}),
     ];
