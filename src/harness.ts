@@ -1,6 +1,7 @@
 // Test entry page of the built app (harness.html): exposes services to browser tests on
 // `window.keloHarness`. Each harness module is one import line below.
 import './harness/sending';
+import './harness/platform';
 import './harness/db';
 import { keloHarness } from './harness/registry';
 import { startPlatform } from './platform/startup';
