@@ -89,6 +89,8 @@ export function prefEntry(key, t, v) {
 /** Marks the phone as logged in with a language, before the app first loads. */
 export async function loggedIn(ctx, english = true) {
   await ctx.addInitScript((en) => {
+    // The blank page a new tab starts on has no storage of its own.
+    if (location.protocol === 'about:') return;
     if (!localStorage.getItem('__seeded')) {
       localStorage.setItem('__seeded', '1');
       localStorage.setItem('kelo.pref.logged', JSON.stringify({ t: 'b', v: true }));

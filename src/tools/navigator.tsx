@@ -219,6 +219,18 @@ function useBackKey(nav: AppNavigator): void {
   }, [nav]);
 }
 
+const argsTexts = new WeakMap<object, string>();
+/** A route's arguments as JSON (maps as objects), so a page's inputs can be read off the page. */
+function argsAttribute(args: unknown): string | undefined {
+  if (typeof args !== 'object' || args === null) return undefined;
+  let t = argsTexts.get(args);
+  if (t === undefined) {
+    t = JSON.stringify(args, (_k, v: unknown) => (v instanceof Map ? Object.fromEntries(v) : v));
+    argsTexts.set(args, t);
+  }
+  return t;
+}
+
 export function NavigatorHost({ nav }: { nav: AppNavigator }) {
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(tick), [nav]);
@@ -231,6 +243,7 @@ export function NavigatorHost({ nav }: { nav: AppNavigator }) {
           key={p.id}
           className={'app-page' + (p.animate ? ' app-page-slide' : '')}
           data-route={p.name}
+          data-args={argsAttribute(p.args)}
           aria-hidden={p.id !== topId}
           style={{ display: p.id === topId ? 'block' : 'none' }}
         >

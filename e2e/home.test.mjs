@@ -1,0 +1,170 @@
+// The home screen on the built app against the stand-in server: the customer table, its colours
+// and texts in both languages, the language button, search and starting a visit.
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { launch, loggedIn, newPhone, openApp, startServer, watchConsole } from './lib.mjs';
+
+let browser;
+let server;
+before(async () => {
+  browser = await launch();
+  server = await startServer();
+});
+after(async () => {
+  await server?.close();
+  await browser?.close();
+});
+beforeEach(() => server.reset());
+
+const base = { auditor_id: 17, year: '2026', month: '12', region: 'Central', class: 'A' };
+const HTML_NAME = '<img src=x onerror="document.title=\'owned\'"><b>Bold</b>';
+const CUSTOMERS = [
+  { ...base, id: 12, customer_name: 'Al Noor Market', customer_number: '100012', city: 'Riyadh', status: 0, latitude: 24.7141, longitude: 46.6761, fresh_juice_orange_200_ml: 1, laban_1_l: 0 },
+  { ...base, id: 7, customer_name: 'Fresh Corner', customer_number: '100007', city: 'Jeddah', status: 1, latitude: 24.7131, longitude: 46.6745 },
+  { ...base, id: 31, customer_name: HTML_NAME, customer_number: '100031', city: null, status: 0, latitude: 24.7139, longitude: 46.6742 },
+  { ...base, id: 44, customer_number: '100044', city: 'Dammam', status: 0, latitude: 24.7128, longitude: 46.6759 },
+];
+
+async function setCustomers(customers, extra = {}) {
+  await fetch(server.url + '/__control/customers', { method: 'POST', body: JSON.stringify({ customers, ...extra }) });
+}
+
+/** Puts a saved report's folder under external/offline, as a failed send leaves it. */
+async function saveOffline(page, id) {
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const ext = await root.getDirectoryHandle('external', { create: true });
+    const off = await ext.getDirectoryHandle('offline', { create: true });
+    const dir = await off.getDirectoryHandle(name, { create: true });
+    const w = await (await dir.getFileHandle('data.txt', { create: true })).createWritable();
+    await w.write('{}');
+    await w.close();
+  }, String(id));
+}
+
+async function rows(page) {
+  return page.$$eval('[data-testid="home-table"] tbody tr', (trs) =>
+    trs.map((tr) => ({ cells: [...tr.cells].map((td) => td.textContent), state: tr.dataset.state, bg: getComputedStyle(tr).backgroundColor })),
+  );
+}
+
+async function home(english = true) {
+  const { ctx, errors } = await newPhone(browser);
+  await loggedIn(ctx, english);
+  const page = await openApp(ctx, server.url);
+  const lines = watchConsole(page);
+  await page.waitForSelector('[data-testid="home-table"], [data-testid="home-empty"], [data-testid="home-error"]');
+  return { ctx, page, errors, lines };
+}
+
+async function formArgs(page) {
+  await page.waitForSelector('[data-route="/form"] [data-testid="form-page"]', { state: 'attached' });
+  return JSON.parse(await page.getAttribute('[data-route="/form"]', 'data-args'));
+}
+
+describe('home screen', () => {
+  it('shows the table coloured by state, in English and in Arabic', async () => {
+    await setCustomers(CUSTOMERS);
+    const { ctx, page, errors, lines } = await home(true);
+    await saveOffline(page, 31);
+    await page.click('[data-testid="home-refresh"]');
+    await page.waitForFunction(() => document.querySelector('[data-testid="home-table"] tbody tr[data-state="pending"]'));
+
+    assert.match(await page.textContent('[data-testid="home-title"]'), /^UDID: [0-9a-f]{16}$/);
+    assert.deepEqual(await page.$$eval('[data-testid="home-table"] th', (t) => t.map((x) => x.textContent)), ['City', 'Name', 'Number']);
+    assert.deepEqual(await rows(page), [
+      { cells: ['Riyadh', 'Al Noor Market', '100012'], state: 'none', bg: 'rgba(0, 0, 0, 0)' },
+      { cells: ['Jeddah', 'Fresh Corner', '100007'], state: 'done', bg: 'rgb(76, 175, 80)' },
+      { cells: ['', HTML_NAME, '100031'], state: 'pending', bg: 'rgb(255, 152, 0)' },
+      { cells: ['Dammam', '', '100044'], state: 'none', bg: 'rgba(0, 0, 0, 0)' },
+    ]);
+    assert.equal(await page.$('[data-testid="home-table"] img'), null);
+    assert.notEqual(await page.title(), 'owned');
+    assert.equal(await page.textContent('[data-testid="home-sync-all"]'), 'Sync All');
+    assert.equal(await page.$('[data-testid="home-new-month"]'), null);
+
+    // The language button: Arabic texts, remembered for the next start.
+    assert.equal(await page.textContent('[data-testid="home-language"]'), 'العربية');
+    await page.click('[data-testid="home-language"]');
+    assert.deepEqual(await page.$$eval('[data-testid="home-table"] th', (t) => t.map((x) => x.textContent)), ['المدينة', 'الاسم', 'الرقم']);
+    assert.equal(await page.textContent('[data-testid="home-language"]'), 'English');
+    const stored = await page.evaluate(() => localStorage.getItem('kelo.pref.english'));
+    assert.equal(JSON.parse(stored).v, false);
+
+    await page.click('[data-testid="home-search"]');
+    const field = page.locator('[data-testid="search-field"]');
+    assert.equal(await field.getAttribute('dir'), 'rtl');
+    await page.click('[data-testid="search-cancel"]');
+    await page.click('[data-testid="home-language"]');
+    await page.click('[data-testid="home-search"]');
+    assert.equal(await field.getAttribute('dir'), 'ltr');
+
+    assert.deepEqual(lines, []);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+
+  it('finds a customer by number and starts the visit with its twelve values', async () => {
+    await setCustomers(CUSTOMERS);
+    const { ctx, page, errors } = await home(true);
+    await page.click('[data-testid="home-search"]');
+    await page.fill('[data-testid="search-field"]', '100012');
+    await page.click('[data-testid="search-submit"]');
+    assert.deepEqual(await formArgs(page), [24.7141, 46.6761, '100012', 'Al Noor Market', 17, 12, 'Riyadh', { fresh_juice_orange_200_ml: true, laban_1_l: false }, '2026', '12', 'Central', 'A']);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+
+  it('tells when no customer has the number, and refuses one whose report waits on the phone', async () => {
+    await setCustomers(CUSTOMERS);
+    const { ctx, page } = await home(true);
+    await page.click('[data-testid="home-search"]');
+    await page.fill('[data-testid="search-field"]', '10001');
+    await page.click('[data-testid="search-submit"]');
+    assert.equal(await page.textContent('[data-testid="error-dialog-message"]'), 'No customer found for the corresponding number');
+    await page.click('[data-testid="error-dialog-button"]');
+
+    await saveOffline(page, 12);
+    await page.click('[data-testid="home-refresh"]');
+    await page.waitForFunction(() => document.querySelector('[data-testid="home-table"] tbody tr[data-state="pending"]'));
+    await page.click('[data-testid="home-search"]');
+    await page.fill('[data-testid="search-field"]', '100012');
+    await page.click('[data-testid="search-submit"]');
+    assert.equal(await page.textContent('[data-testid="error-dialog-message"]'), 'You should submit the customer file before filling it again');
+    await page.click('[data-testid="error-dialog-button"]');
+    // A tap on the row is refused the same way.
+    await page.click('[data-testid="home-table"] tbody tr:nth-child(1) td:nth-child(2)');
+    assert.equal(await page.textContent('[data-testid="error-dialog-message"]'), 'You should submit the customer file before filling it again');
+    assert.equal(await page.$('[data-testid="form-page"]'), null);
+    await ctx.close();
+  });
+
+  it('starts a visit from a row tap, once for a double tap', async () => {
+    await setCustomers(CUSTOMERS);
+    const { ctx, page } = await home(true);
+    const cell = page.locator('[data-testid="home-table"] tbody tr:nth-child(4) td:nth-child(3)');
+    await cell.dblclick();
+    const args = await formArgs(page);
+    assert.deepEqual(args.slice(0, 7), [24.7128, 46.6759, '100044', '', 17, 44, 'Dammam']);
+    assert.equal(await page.locator('[data-route="/form"]').count(), 1);
+    await ctx.close();
+  });
+
+  it('shows the server\'s "no customers" text, and keeps the stored list when a reply is broken', async () => {
+    await setCustomers([], { message: 'No customers found', newDataSetAvailable: '1' });
+    const { ctx, page } = await home(true);
+    assert.equal(await page.textContent('[data-testid="home-empty"] div'), "Auditor UDID has no customers or doesn't exist");
+    assert.equal(await page.textContent('[data-testid="home-new-month"]'), 'Get New Month');
+
+    await setCustomers(CUSTOMERS, { message: 'ok', newDataSetAvailable: '0' });
+    await page.click('[data-testid="home-refresh"]');
+    await page.waitForSelector('[data-testid="home-table"]');
+    for (const body of ['<html>Bad gateway</html>', '{"message":"ok","data":[{"id":"twelve"}]}']) {
+      await fetch(server.url + '/__control/queue', { method: 'POST', body: JSON.stringify({ path: '/customers', replies: [{ status: 200, body }] }) });
+      await page.click('[data-testid="home-refresh"]');
+      await page.waitForSelector('[data-testid="home-table"]');
+      assert.equal((await rows(page)).length, 4);
+    }
+    await ctx.close();
+  });
+});
