@@ -22,8 +22,10 @@ import {
   REPORT_DISPLAYS,
   REPORT_PRODUCTS,
   TRADE_CHILLER_FIRST_IN_FLOW_KEYS,
+  TRADE_CHILLER_BRANDS,
   TRADE_CHILLER_KEYS,
   hasRow,
+  isPhotoKey,
   type CategoryKey,
   type CoolerField,
   type NoRowKey,
@@ -551,6 +553,332 @@ export class FormInfo {
     return saveReportLocally(customerId, report);
   }
 
+  // ------------------------------------------------------------ validators
+  // Each returns true when its part is complete; on false it has just written the key of the
+  // first missing answer into `errorKey`.
+
+  private fail(key: string): false {
+    this.errorKey = key;
+    return false;
+  }
+
+  /** Status, shop photo, and the position taken with the shop photo (which every report carries). */
+  validate_top(): boolean {
+    if (isUnanswered(this.customerStatus())) return this.fail('outletStatus');
+    if (this.shopImage() === null) return this.fail('signPhoto');
+    if (isBlank(this.shopLatitude()) || isBlank(this.shopLongitude())) return this.fail('locationErrorImageContent');
+    return true;
+  }
+
+  private validateCoolers(slots: AnswerMap[], count: number, order: readonly CoolerCheck[], keys: Record<CoolerCheck, string>): boolean {
+    const n = Math.min(count, slots.length);
+    for (let i = 0; i < n; i++) {
+      const s = slots[i];
+      const type = s.get('type') ?? null;
+      for (const check of order) {
+        const missing =
+          check === 'type' ? isUnanswered(type)
+          : check === 'width' ? type === 1 && isUnanswered(s.get('width'))
+          : check === 'doors' ? type === 2 && isUnanswered(s.get('doors'))
+          : check === 'photo' ? s.get('photo1') == null
+          : check === 'location' ? isUnanswered(s.get('location'))
+          : isUnanswered(s.get('planogram_complinace'));
+        if (missing) {
+          if (check === 'location' && slots === this.keloCoolers) log('Yes Here');
+          return this.fail(keys[check]);
+        }
+      }
+    }
+    return true;
+  }
+  validate_maraiCoolers(count: number): boolean {
+    return this.validateCoolers(this.maraiCoolers, count, TYPE_FIRST, {
+      type: 'maraitype', width: 'maraiwidth', doors: 'maraidoors', photo: 'maraiPhoto1', location: 'maraiLocation', planogram: '',
+    });
+  }
+  validate_nadecCoolers(count: number): boolean {
+    return this.validateCoolers(this.nadecCoolers, count, TYPE_FIRST, {
+      type: 'nadectype', width: 'nadecwidth', doors: 'nadecdoors', photo: 'nadecPhoto1', location: 'nadecLocation', planogram: '',
+    });
+  }
+  validate_saudiaCoolers(count: number): boolean {
+    return this.validateCoolers(this.saudiaCoolers, count, TYPE_FIRST, {
+      type: 'saudiatype', width: 'saudiawidth', doors: 'saudiadoors', photo: 'saudiaPhoto1', location: 'saudiaLocation', planogram: '',
+    });
+  }
+  validate_alsafiCoolers(count: number): boolean {
+    return this.validateCoolers(this.alsafiCoolers, count, PHOTO_FIRST, {
+      type: 'alsafitype', photo: 'alsafiphoto1', location: 'alsafiLocation', width: 'alsafiwidth', doors: 'alsafidoors', planogram: '',
+    });
+  }
+  validate_keloCoolers(count: number): boolean {
+    return this.validateCoolers(this.keloCoolers, count, [...PHOTO_FIRST, 'planogram'], {
+      type: 'kelotype', photo: 'kelophoto1', location: 'keloLocation', width: 'kelowidth', doors: 'kelodoors', planogram: 'keloPlanogram',
+    });
+  }
+
+  validate_trade_chiller(): boolean {
+    const tc = this.tradeChiller;
+    const available = tc.get('trade_chiller_available') ?? null;
+    if (isUnanswered(available)) return this.fail('tradeChillerAvailable');
+    if (available === 2) return true;
+    const combined = tc.get('trade_chiller_dairy_and_juice_combined') ?? null;
+    if (isUnanswered(combined)) return this.fail('trade_chiller_dairy_and_juice_combined');
+    const separate = combined === 2;
+    for (const b of TRADE_CHILLER_BRANDS) {
+      const presence = tc.get(b.presence) ?? null;
+      if (presence === null) return this.fail(b.presence);
+      if (presence !== 1) continue;
+      if (isUnanswered(tc.get(b.length))) return this.fail(b.length);
+      if (b.brand === 'kelo' && isUnanswered(tc.get('trade_chiller_planogram_compliance'))) {
+        return this.fail('trade_chiller_planogram_compliance');
+      }
+      if (separate && isUnanswered(tc.get(b.juiceLength))) return this.fail(b.juiceLength);
+      if (b.brand === 'kelo' && combined === 1 && isUnanswered(tc.get('trade_chiller_kelo_shelve'))) {
+        return this.fail('trade_chiller_kelo_shelve');
+      }
+      if (tc.get(b.photo) == null) return this.fail(b.photo);
+      if (separate && tc.get(b.photo1) == null) return this.fail(b.photo1);
+    }
+    return true;
+  }
+
+  /** A cooler rank for each brand listed, in list order. */
+  validate_ranks(brands: readonly string[]): boolean {
+    for (const b of brands) if ((this.ranks.get(b) ?? null) === null) return this.fail(`${b}_rank`);
+    return true;
+  }
+  validate_tradeChillerranks(brands: readonly string[]): boolean {
+    for (const b of brands) if ((this.tradeChillerRanks.get(b) ?? null) === null) return this.fail(`${b}_tradeChiller_rank`);
+    return true;
+  }
+
+  /**
+   * A category is complete when every carried product with a row is answered and, once some
+   * answer is Yes, its first photo is taken. Keys that no row asks are never required: nobody
+   * could ever answer them.
+   */
+  validateDynamicSku(map: AnswerMap, skus: SkuMap, oneIsYes: boolean): boolean {
+    // A category the customer does not carry has no section on the form: nothing there can be
+    // completed, so nothing there may block the send.
+    if (!carried(map, skus)) return true;
+    for (const [key, value] of map) {
+      if (isPhotoKey(key)) {
+        if (!oneIsYes || !(key.includes('photo_1') || key.includes('photo1'))) continue;
+      } else if (!hasRow(key) || skus.get(key) !== true) {
+        continue;
+      }
+      if (value == null) return this.fail(key);
+    }
+    return true;
+  }
+
+  validate_freshPlainMilk(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.freshPlainMilk, skus, this.oneIsYes_freshPlainMilk());
+  }
+  oneIsYes_freshPlainMilk(): boolean {
+    return anyYes(this.freshPlainMilk);
+  }
+  freshPlainMilkisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.freshPlainMilk, skus);
+  }
+  validate_freshFlavoredMilk(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.freshFlavoredMilk, skus, this.oneIsYes_freshFlavoredMilk());
+  }
+  oneIsYes_freshFlavoredMilk(): boolean {
+    return anyYes(this.freshFlavoredMilk);
+  }
+  freshFlavoredMilkisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.freshFlavoredMilk, skus);
+  }
+  validate_proteinMilk(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.proteinMilk, skus, this.oneIsYes_proteinMilk());
+  }
+  oneIsYes_proteinMilk(): boolean {
+    return anyYes(this.proteinMilk);
+  }
+  proteinMilkisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.proteinMilk, skus);
+  }
+  validate_freshCream(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.freshCream, skus, this.oneIsYes_freshCream());
+  }
+  oneIsYes_freshCream(): boolean {
+    return anyYes(this.freshCream);
+  }
+  freshCreamisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.freshCream, skus);
+  }
+  validate_laban(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.laban, skus, this.oneIsYes_laban());
+  }
+  oneIsYes_laban(): boolean {
+    return anyYes(this.laban);
+  }
+  labanisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.laban, skus);
+  }
+  validate_ayranLaban(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.ayranLaban, skus, this.oneIsYes_ayranLaban());
+  }
+  oneIsYes_ayranLaban(): boolean {
+    return anyYes(this.ayranLaban);
+  }
+  ayranLabanisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.ayranLaban, skus);
+  }
+  validate_yoghurt(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.yoghurt, skus, this.oneIsYes_yoghurt());
+  }
+  oneIsYes_yoghurt(): boolean {
+    return anyYes(this.yoghurt);
+  }
+  yoghurtisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.yoghurt, skus);
+  }
+  validate_greekYogurt(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.greekYogurt, skus, this.oneIsYes_greekYogurt());
+  }
+  oneIsYes_greekYogurt(): boolean {
+    return anyYes(this.greekYogurt);
+  }
+  greekYogurtisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.greekYogurt, skus);
+  }
+  validate_drinkingGreekYogurt(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.drinkingGreekYogurt, skus, this.oneIsYes_drinkingGreekYogurt());
+  }
+  oneIsYes_drinkingGreekYogurt(): boolean {
+    return anyYes(this.drinkingGreekYogurt);
+  }
+  drinkingGreekYogurtisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.drinkingGreekYogurt, skus);
+  }
+  validate_labneh(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.labneh, skus, this.oneIsYes_labneh());
+  }
+  oneIsYes_labneh(): boolean {
+    return anyYes(this.labneh);
+  }
+  labnehisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.labneh, skus);
+  }
+  validate_iced_coffee(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.icedCoffee, skus, this.oneIsYes_coffee());
+  }
+  oneIsYes_coffee(): boolean {
+    return anyYes(this.icedCoffee);
+  }
+  icedCoffeeisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.icedCoffee, skus);
+  }
+  validate_freshJuice(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.freshJuice, skus, this.oneIsYes_freshJuice());
+  }
+  oneIsYes_freshJuice(): boolean {
+    return anyYes(this.freshJuice);
+  }
+  freshJuiceisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.freshJuice, skus);
+  }
+  validate_freshDrinks(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.freshDrinks, skus, this.oneIsYes_freshDrinks());
+  }
+  oneIsYes_freshDrinks(): boolean {
+    return anyYes(this.freshDrinks);
+  }
+  freshDrinksisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.freshDrinks, skus);
+  }
+  validate_proteinJuice(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.proteinJuice, skus, this.oneIsYes_proteinJuice());
+  }
+  oneIsYes_proteinJuice(): boolean {
+    return anyYes(this.proteinJuice);
+  }
+  validate_floridaNatural(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.floridaNatural, skus, this.oneIsYes_floridaNatural());
+  }
+  oneIsYes_floridaNatural(): boolean {
+    return anyYes(this.floridaNatural);
+  }
+  floridaNaturalisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.floridaNatural, skus);
+  }
+  validate_uhtMilk(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.uhtMilk, skus, this.oneIsYes_uhtMilk());
+  }
+  oneIsYes_uhtMilk(): boolean {
+    return anyYes(this.uhtMilk);
+  }
+  uhtMilkisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.uhtMilk, skus);
+  }
+  validate_uhtJuice(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.uhtJuice, skus, this.oneIsYes_uhtJuice());
+  }
+  oneIsYes_uhtJuice(): boolean {
+    return anyYes(this.uhtJuice);
+  }
+  uhtJuiceisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.uhtJuice, skus);
+  }
+  validate_tomato_paste(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.tomatoPaste, skus, this.oneIsYes_tomato_paste());
+  }
+  oneIsYes_tomato_paste(): boolean {
+    return anyYes(this.tomatoPaste);
+  }
+  tomatoisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.tomatoPaste, skus);
+  }
+  validate_beans(skus: SkuMap): boolean {
+    return this.validateDynamicSku(this.beans, skus, this.oneIsYes_beans());
+  }
+  oneIsYes_beans(): boolean {
+    return anyYes(this.beans);
+  }
+  beansisNotEmpty(skus: SkuMap): boolean {
+    return carried(this.beans, skus);
+  }
+
+  /** A warm shelf: its question, then each available pack's stock, then the first shelf photo. */
+  private validateShelf(map: AnswerMap, packs: readonly (readonly [string, string])[], question: string, photo: string): boolean {
+    const q = map.get(question) ?? null;
+    if (q === null) return this.fail(question);
+    if (q === 0) return true;
+    for (const [availability, stock] of packs) {
+      const a = map.get(availability) ?? null;
+      if (a === null) return this.fail(availability);
+      if (a === 1 && isUnanswered(map.get(stock))) return this.fail(stock);
+    }
+    if (map.get(photo) == null) return this.fail(photo);
+    return true;
+  }
+  /** A floor display: each pack's availability, and for an available pack its stock and photo. */
+  private validateFloor(map: AnswerMap, packs: readonly (readonly [string, string, string])[]): boolean {
+    for (const [availability, stock, photo] of packs) {
+      const a = map.get(availability) ?? null;
+      if (a === null) return this.fail(availability);
+      if (a !== 1) continue;
+      if (isUnanswered(map.get(stock))) return this.fail(stock);
+      if (map.get(photo) == null) return this.fail(photo);
+    }
+    return true;
+  }
+  validate_longLifeMilkShelf(): boolean {
+    return this.validateShelf(this.longLifeMilkShelf, packsOf(DISPLAY_MAPS.longLifeMilkShelf, 2), 'long_life_milk_shelf_available', 'long_life_milk_shelf_photo1');
+  }
+  validate_longLifeJuiceShelf(): boolean {
+    return this.validateShelf(this.longLifeJuiceShelf, packsOf(DISPLAY_MAPS.longLifeJuiceShelf, 2), 'long_life_juice_shelf_available', 'long_life_juice_shelf_photo1');
+  }
+  validate_floorLongLifeMilk(): boolean {
+    return this.validateFloor(this.floorLongLifeMilk, packsOf(DISPLAY_MAPS.floorLongLifeMilk, 3));
+  }
+  validate_floorLongLifeJuice(): boolean {
+    return this.validateFloor(this.floorLongLifeJuice, packsOf(DISPLAY_MAPS.floorLongLifeJuice, 3));
+  }
+
   // ------------------------------------------------------------ resets
 
   /** Sets every value of the map to null, an inner map being cleared the same way; keys stay. */
@@ -649,6 +977,34 @@ export class FormInfo {
       if (k !== 'trade_chiller_available') this.tradeChiller.set(k, null);
     }
   }
+}
+
+type CoolerCheck = 'type' | 'width' | 'doors' | 'photo' | 'location' | 'planogram';
+const TYPE_FIRST: readonly CoolerCheck[] = ['type', 'width', 'doors', 'photo', 'location'];
+const PHOTO_FIRST: readonly CoolerCheck[] = ['type', 'photo', 'location', 'width', 'doors'];
+
+/** A dropdown answer is missing while null or on its "No Answer" entry 0. */
+function isUnanswered(v: unknown): boolean {
+  return v === null || v === undefined || v === 0;
+}
+function isBlank(v: string | null): boolean {
+  return v === null || v.trim() === '';
+}
+function anyYes(map: AnswerMap): boolean {
+  for (const v of map.values()) if (v === 1) return true;
+  return false;
+}
+/** Whether the customer carries a product of the category that the form asks. */
+function carried(map: AnswerMap, skus: SkuMap): boolean {
+  for (const k of map.keys()) if (hasRow(k) && skus.get(k) === true) return true;
+  return false;
+}
+/** A display map's keys grouped by pack: (availability, stock[, photo]) after any leading question. */
+function packsOf<N extends 2 | 3>(keys: readonly string[], size: N): (N extends 2 ? [string, string] : [string, string, string])[] {
+  const packKeys = keys.filter((k) => !k.endsWith('_available') && !(size === 2 && k.includes('photo')));
+  const out: string[][] = [];
+  for (let i = 0; i < packKeys.length; i += size) out.push(packKeys.slice(i, i + size));
+  return out as (N extends 2 ? [string, string] : [string, string, string])[];
 }
 
 function rankName(ranks: RankMap, n: number): string | null {
