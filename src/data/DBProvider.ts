@@ -48,12 +48,12 @@ export function parseCustomerId(idText: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-export class DBProvider {
-  private static _instance: DBProvider | undefined;
-  private static _backend: DbBackend | undefined;
+let shared: DBProvider | undefined;
+let backendOverride: DbBackend | undefined;
 
+export class DBProvider {
   static get instance(): DBProvider {
-    return (DBProvider._instance ??= new DBProvider(DBProvider._backend ?? createWorkerBackend()));
+    return (shared ??= new DBProvider(backendOverride ?? createWorkerBackend()));
   }
 
   private slot: Promise<OpenDatabase> | undefined;
@@ -157,8 +157,8 @@ export class DBProvider {
 
 /** Replaces the provider's backend (tests; undefined restores the worker): a new instance, an empty slot. */
 export function installDbBackend(backend: DbBackend | undefined): void {
-  Reflect.set(DBProvider, '_backend', backend);
-  Reflect.set(DBProvider, '_instance', undefined);
+  backendOverride = backend;
+  shared = undefined;
 }
 
 // Nothing reads it back; a failing store must not fail the open.
