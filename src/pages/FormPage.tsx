@@ -1,13 +1,310 @@
-// Placeholder visit form until the real one is built: shows the customer and returns nothing.
+// The visit form: a thin view over FormPageState, which keeps the answers and runs the checks and
+// the sending. The page scrolls inside itself, so a pull at the top never reloads the app.
+import { AppBar, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, SvgIcon, Toolbar, Typography } from '@mui/material';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Constants, trList } from '../Constants';
 import type { FormArgs } from '../models/FormArgs';
-import { usePage } from '../tools/navigator';
+import { FormInfo } from '../models/FormInfo';
+import { Services } from '../data/Services';
+import { DBProvider } from '../data/DBProvider';
+import { imagePick } from '../widgets/imagePick';
+import { displayErrorDialog } from '../widgets/dialogs/ErrorDialog';
+import { FormBuilder } from '../tools/FormBuilder';
+import { navigator as appNavigator, usePage, type AppNavigator, type PageHandle } from '../tools/navigator';
+import {
+  BLUE, FormPageState, text, type FormPageServices, type FormPageUi, type FormPart, type VisitForm,
+} from './FormPageState';
+import { DynamicSkuSection } from './sections/DynamicSkuSection';
+import { titleContainer } from './sections/titleContainer';
+
+const appServices: FormPageServices = {
+  takePhoto: () => imagePick.myFunctionImage(),
+  deletePhotos: (photos) => imagePick.deletePhotos(photos),
+  compressAndAddImages: (report, photos) => Services.compressAndAddImages(report, photos),
+  submitOnline: (report, auditorId, customerId, city) => Services.submitOnline(report, auditorId, customerId, city),
+  completeCustomerDB: (idText) => DBProvider.instance.completeCustomerDB(idText),
+};
+
+function ErrorIcon() {
+  return (
+    <SvgIcon style={{ color: '#FF5252', fontSize: 25 }}>
+      <path d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8" />
+    </SvgIcon>
+  );
+}
+
+/** The leave dialog's content; a tap outside does not close it. */
+function LeaveDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => undefined} data-testid="leave-dialog">
+      <DialogTitle component="div" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <ErrorIcon />
+        <span style={{ color: '#FF5252', fontSize: 18 }}>{text('error')}</span>
+        <ErrorIcon />
+      </DialogTitle>
+      <DialogContent style={{ textAlign: 'center' }}>{text('leaveError')}</DialogContent>
+      <DialogActions style={{ justifyContent: 'center' }}>
+        <Button data-testid="leave-cancel" onClick={() => onAnswer(false)}>
+          {text('cancel')}
+        </Button>
+        <Button data-testid="leave-ok" onClick={() => onAnswer(true)}>
+          {text('ok')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DistanceDialog({ metres, onAnswer }: { metres: number; onAnswer: (a: 'closeForm' | 'continue') => void }) {
+  return (
+    <Dialog open onClose={() => undefined} data-testid="distance-dialog">
+      <DialogContent style={{ textAlign: 'center' }} data-testid="distance-message">
+        {text('locationDistanceErrorp1')}
+        {metres}
+        {text('locationDistanceErrorp2')}
+      </DialogContent>
+      <DialogActions style={{ justifyContent: 'center' }}>
+        <Button data-testid="distance-close" onClick={() => onAnswer('closeForm')}>
+          {text('closeForm')}
+        </Button>
+        <Button data-testid="distance-continue" onClick={() => onAnswer('continue')}>
+          {text('continue')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The page's dialogs and navigation, bound to its page handle. */
+function makeUi(nav: () => AppNavigator, page: PageHandle, rebuild: () => void): FormPageUi & { closeOwnDialogs(): void } {
+  const open = new Set<() => void>();
+  const own = <T,>(render: (close: (v?: T) => void) => ReactNode, back: 'refuse' | 'close') =>
+    nav().showDialog<T>((close) => {
+      open.add(close as () => void);
+      return render((v) => {
+        open.delete(close as () => void);
+        close(v);
+      });
+    }, back);
+  return {
+    rebuild,
+    showError: (d) => displayErrorDialog(d, nav()),
+    confirmLeave: async () => (await own<boolean>((close) => <LeaveDialog onAnswer={(v) => close(v)} />, 'close')) === true,
+    showDistanceError: async (metres) =>
+      (await own<'closeForm' | 'continue'>((close) => <DistanceDialog metres={metres} onAnswer={(v) => close(v)} />, 'close')) ?? 'continue',
+    pop: (result) => page.pop(result),
+    // The leave and distance dialogs belong to the page: they go when it goes.
+    closeOwnDialogs: () => {
+      for (const c of [...open]) c();
+      open.clear();
+    },
+  };
+}
 
 export function FormPage({ args }: { args: FormArgs }) {
   const page = usePage();
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const [{ state, ui }] = useState(() => {
+    const ui = makeUi(appNavigator, page, tick);
+    return { ui, state: new FormPageState(args, new FormInfo() satisfies VisitForm, ui, appServices) };
+  });
+
+  useEffect(() => {
+    page.setBackHandler(async () => {
+      await state.onBack();
+      // The state pops the page itself when the auditor confirms.
+      return 'refuse' as const;
+    });
+    return () => {
+      page.setBackHandler(undefined);
+      ui.closeOwnDialogs();
+      state.dispose();
+    };
+  }, [page, state, ui]);
+
   return (
-    <div data-testid="form-page" data-args={JSON.stringify(args, (_k, v) => (v instanceof Map ? Object.fromEntries(v) : v))} style={{ padding: 16 }}>
-      <h1>{args[3]} : {args[2]}</h1>
-      <button onClick={() => page.pop()}>Back</button>
+    <div data-testid="form-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="back" data-testid="form-back" onClick={() => void state.onBack()}>
+            <SvgIcon>
+              <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+            </SvgIcon>
+          </IconButton>
+          <Typography variant="h6" data-testid="form-title" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {state.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <div
+        data-testid="form-content"
+        data-loading={state.isLoading ? 'true' : 'false'}
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          WebkitOverflowScrolling: 'touch',
+          pointerEvents: state.isLoading ? 'none' : undefined,
+          paddingBottom: 32,
+        }}
+      >
+        {state.topSection().map((part) => (
+          <div key={part} data-testid={`part-${part}`}>
+            {renderPart(state, part)}
+          </div>
+        ))}
+        {state.showSendNow ? finalButton(state) : null}
+      </div>
+    </div>
+  );
+}
+
+const rtl = () => (Constants.isArabic ? 'rtl' : 'ltr');
+
+function renderPart(state: FormPageState, part: FormPart): ReactNode {
+  switch (part) {
+    case 'customerStatusQuestion':
+      return customerStatusQuestion(state);
+    case 'updateCoordinatesQuestion':
+      return updateCoordinatesQuestion(state);
+    case 'updateNameQuestion':
+      return updateNameQuestion(state);
+    case 'barcodeQuestion':
+      return barcodeQuestion(state);
+    case 'tradeChillersQuestion':
+      return tradeChillersQuestion(state);
+    case 'dynamic_SKUsQuestion':
+      return dynamicSkusQuestion(state);
+    // The coolers and both rankings have their places here; they are not built yet.
+    case 'addCoolersQuestion':
+    case 'coolersRankingQuestion':
+    case 'tradeChillerRankingQuestion':
+      return null;
+  }
+}
+
+function customerStatusQuestion(state: FormPageState): ReactNode {
+  const items = trList('statusQuestionItems');
+  return (
+    <>
+      {FormBuilder.buildDropDownQuestion(items[0] ?? '', items, (v) => state.changeStatus(v), text('statusQuestion'), state.status, { testId: 'status' })}
+      {FormBuilder.buildImageQuestion(state.shopImage, () => void state.takeShopPhoto(), text('imageQuestion'), { testId: 'shop-photo' })}
+      <div data-testid="shop-latitude" style={{ textAlign: 'center' }}>{`${text('latitude')} : ${(state.form.shopLatitude() as string | null) ?? ''}`}</div>
+      <div data-testid="shop-longitude" style={{ textAlign: 'center' }}>{`${text('longitude')} : ${(state.form.shopLongitude() as string | null) ?? ''}`}</div>
+    </>
+  );
+}
+
+function updateCoordinatesQuestion(state: FormPageState): ReactNode {
+  return (
+    <>
+      {FormBuilder.buildRadioQuestion(state.updateGeoAnswer, (v) => state.setUpdateGeo(v), (v) => state.setUpdateGeo(v), text('updateCoordinatesQuestion'), { testId: 'update-geo' })}
+      {state.updateGeoAnswer === 1 ? (
+        <>
+          {FormBuilder.vSpace(0.02)}
+          {FormBuilder.buildTextField(state.updatedLatitudeController, '', text('latitude'), 'decimal', text('latitude'), (t) => state.typeUpdatedLatitude(t), undefined, rtl(), {
+            testId: 'updated-latitude',
+          })}
+          {FormBuilder.vSpace(0.02)}
+          {FormBuilder.buildTextField(state.updatedLongitudeController, '', text('longitude'), 'decimal', text('longitude'), (t) => state.typeUpdatedLongitude(t), undefined, rtl(), {
+            testId: 'updated-longitude',
+          })}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function updateNameQuestion(state: FormPageState): ReactNode {
+  const items = trList('updateNameQuestionItems');
+  return (
+    <>
+      {FormBuilder.buildRadioQuestion(state.nameCorrectAnswer, (v) => state.setNameCorrect(v), (v) => state.setNameCorrect(v), text('updateNameQuestion'), { testId: 'name-correct' })}
+      {state.nameCorrectAnswer === 0 ? (
+        <>
+          <div style={{ textAlign: 'center', marginTop: 8 }}>{text('correctNameQuestion')}</div>
+          {FormBuilder.buildDropDownQuestion(items[0] ?? '', items, (v) => state.pickWord1(v), text('word1'), state.form.updatedName1() as number | null, { testId: 'word1' })}
+          {FormBuilder.vSpace(0.02)}
+          {FormBuilder.buildTextField(state.word2Controller, '', text('word2'), 'text', text('word2'), (t) => state.typeWord2(t), undefined, rtl(), { testId: 'word2' })}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function barcodeQuestion(state: FormPageState): ReactNode {
+  return (
+    <>
+      {FormBuilder.buildRadioQuestion(state.barcodeAnswer, (v) => state.setBarcodeAnswer(v), (v) => state.setBarcodeAnswer(v), text('isThereBarcode'), { testId: 'barcode' })}
+      {state.barcodeAnswer === 1 ? (
+        <>
+          <div style={{ textAlign: 'center', margin: '8px 12px' }}>
+            <span style={{ color: '#F44336' }}>* </span>
+            {text('enterBarcode')}
+          </div>
+          {FormBuilder.buildTextField(state.barcodeController, state.barcodeWarning ? text('errorBarcode') : '', text('manual'), 'number', text('manual'), (t) => state.typeBarcode(t), undefined, rtl(), {
+            testId: 'barcode-number',
+          })}
+          <div style={{ textAlign: 'center', marginTop: 8 }}>
+            <Button variant="contained" data-testid="barcode-scan" onClick={() => void state.scan()}>
+              {text('scan')}
+            </Button>
+          </div>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function tradeChillersQuestion(state: FormPageState): ReactNode {
+  const items = trList('yesNoQuestionItems');
+  return FormBuilder.buildDropDownQuestion(
+    items[0] ?? '',
+    items,
+    (v) => state.pickTradeChillerAvailable(v),
+    text('tradeChillerAvailableQuestion'),
+    state.form.trade_chiller_available() as number | null,
+    { testId: 'trade-chiller-available' },
+  );
+}
+
+function dynamicSkusQuestion(state: FormPageState): ReactNode {
+  const comments = trList('generalCommentsItems');
+  return (
+    <>
+      {FormBuilder.buildQuestion(text('dynamicSKUSQuestion'))}
+      {state.productSections().map(({ section, view }) => (view ? <DynamicSkuSection key={section} state={state} view={view} /> : null))}
+      {/* The warm-shelf and floor-display sections stand under these headings once they are built. */}
+      {titleContainer(text('warmDisplays'), BLUE, 'title-warmDisplays')}
+      {titleContainer(text('floorDisplays'), BLUE, 'title-floorDisplays')}
+      {FormBuilder.buildDropDownQuestion(comments[0] ?? '', comments, (v) => state.pickComment(1, v), text('generalComments1'), state.form.comment1() as number | null, {
+        required: false,
+        testId: 'comment1',
+      })}
+      {FormBuilder.buildDropDownQuestion(comments[0] ?? '', comments, (v) => state.pickComment(2, v), text('generalComments2'), state.form.comment2() as number | null, {
+        required: false,
+        testId: 'comment2',
+      })}
+      {FormBuilder.vSpace(0.02)}
+      {FormBuilder.buildTextField(state.comment3Controller, '', text('generalComments'), 'text', text('generalComments3'), (t) => state.typeComment3(t), undefined, rtl(), {
+        testId: 'comment3',
+      })}
+    </>
+  );
+}
+
+function finalButton(state: FormPageState): ReactNode {
+  return (
+    <div data-testid="send-block" style={{ margin: '24px 16px' }}>
+      {state.isLoading ? (
+        <LinearProgress data-testid="send-progress" />
+      ) : (
+        <div dir="rtl" style={{ textAlign: 'center' }}>
+          <Button variant="contained" data-testid="send-now" onClick={() => void state.sendNow()}>
+            {text('sendNow')}
+          </Button>
+        </div>
+      )}
     </div>
   );
 }
