@@ -3,6 +3,7 @@
 import './harness/sending';
 import './harness/platform';
 import './harness/db';
+import './harness/model';
 import { keloHarness } from './harness/registry';
 import { startPlatform } from './platform/startup';
 
