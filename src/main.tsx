@@ -3,6 +3,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './MyApp';
 import { DBProvider } from './data/DBProvider';
 import { startPlatform } from './platform/startup';
+import { log } from './tools/log';
 import { AlreadyOpenPage } from './widgets/AlreadyOpenPage';
 import './app.css';
 
@@ -16,7 +17,10 @@ DBProvider.instance.claimPage().then(
   (held) => {
     if (held) return root.render(<MyApp />);
     root.render(<AlreadyOpenPage />);
-    void DBProvider.instance.waitForPage().then(() => root.render(<MyApp />));
+    DBProvider.instance.waitForPage().then(
+      () => root.render(<MyApp />),
+      (e: unknown) => log('Waiting for the other tab failed:', String(e)),
+    );
   },
   // Without a lock the app still runs; opening the database then reports what went wrong.
   () => root.render(<MyApp />),

@@ -2,8 +2,8 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Customer } from '../models/Customer';
 import { installPreferences, type Preferences } from '../platform/preferences';
-import { createMemoryBackend, type MemoryBackend } from './customerSql';
-import { DatabaseError, DatabaseInUseError, DBProvider, installDbBackend, parseCustomerId } from './DBProvider';
+import { createMemoryBackend, CustomerSql, type MemoryBackend, type WorkerReply, type WorkerRequest } from './customerSql';
+import { createWorkerBackend, DatabaseError, DatabaseInUseError, DBProvider, installDbBackend, parseCustomerId } from './DBProvider';
 
 let sqlite3: Sqlite3Static;
 let backend: MemoryBackend;
@@ -189,5 +189,105 @@ describe('DBProvider', () => {
       await db().refreshCustomers([customer(1)]);
       expect((await db().getCustomersList()).map((c) => c.id)).toEqual([1]);
     });
+  });
+});
+
+// A stand-in for the module worker: answers through the same SQL layer, a task later, with
+// structured clones; it can hold its replies back and crash.
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  static bornSilent = false;
+  onmessage: ((ev: { data: WorkerReply }) => void) | null = null;
+  onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  silent = FakeWorker.bornSilent;
+  private sql: CustomerSql | undefined;
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    FakeWorker.made.push(this);
+  }
+  postMessage(msg: WorkerRequest) {
+    const req = structuredClone(msg);
+    setTimeout(() => {
+      if (this.terminated || this.silent) return;
+      let reply: WorkerReply;
+      try {
+        if (req.op === 'open') {
+          this.sql ??= new CustomerSql(sqlite3, fileDb);
+          reply = { seq: req.seq, ok: true, result: { path: '/Kelo.db', created: this.sql.ensureSchema() } };
+        } else {
+          if (!this.sql) throw new Error('The database is not open');
+          reply = { seq: req.seq, ok: true, result: this.sql.handle(req) };
+        }
+      } catch (e) {
+        reply = { seq: req.seq, ok: false, error: { name: (e as Error).name, message: (e as Error).message } };
+      }
+      this.onmessage?.({ data: structuredClone(reply) });
+    }, 0);
+  }
+  crash(message: string) {
+    this.onerror?.({ message, preventDefault() {} });
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+// The "file" outlives a worker, as the OPFS pool does.
+let fileDb: InstanceType<Sqlite3Static['oo1']['DB']>;
+
+describe('the worker backend', () => {
+  beforeEach(() => {
+    FakeWorker.made = [];
+    FakeWorker.bornSilent = false;
+    fileDb = new sqlite3.oo1.DB(':memory:', 'c');
+    vi.stubGlobal('Worker', FakeWorker);
+    installDbBackend(createWorkerBackend());
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('starts one module worker and matches each reply to its call', async () => {
+    const calls = [db().refreshCustomers([customer(1), customer(2)]), db().completeCustomerDB('2'), db().getCustomersList()];
+    const [, , list] = await Promise.all(calls);
+    expect((list as Customer[]).map((c) => [c.id, c.status])).toEqual([[1, 0], [2, 1]]);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0].options.type).toBe('module');
+    await tick();
+    expect(prefs.get('dbpath')).toBe('/Kelo.db');
+  });
+
+  it('turns an error inside the worker into a rejection that says what failed', async () => {
+    await db().refreshCustomers([customer(1)]);
+    fileDb.exec('PRAGMA max_page_count = ' + Number(fileDb.selectValue('PRAGMA page_count')));
+    const big = Array.from({ length: 2000 }, (_, i) => customer(10 + i, { customer_name: 'x'.repeat(300) }));
+    await expect(db().refreshCustomers(big)).rejects.toThrow(/^Could not save the customer list: .*full/);
+    expect((await db().getCustomersList()).map((c) => c.id)).toEqual([1]);
+  });
+
+  it('fails the waiting calls when the worker dies, and starts a new one for the next call', async () => {
+    await db().refreshCustomers([customer(5)]);
+    const first = FakeWorker.made[0];
+    first.silent = true;
+    const waiting = db().getCustomersList();
+    await tick();
+    first.crash('out of memory');
+    await expect(waiting).rejects.toThrow('Could not read the customer list: The database worker stopped: out of memory');
+    expect(first.terminated).toBe(true);
+    expect((await db().getCustomersList()).map((c) => c.id)).toEqual([5]);
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  it('reports a worker that cannot start as a failed open, and tries again next time', async () => {
+    FakeWorker.bornSilent = true;
+    const opening = db().getCustomersList();
+    await vi.waitFor(() => expect(FakeWorker.made).toHaveLength(1));
+    FakeWorker.bornSilent = false;
+    FakeWorker.made[0].crash('');
+    await expect(opening).rejects.toThrow('Could not open the customer database: The database worker stopped: it could not start');
+    await expect(db().getCustomersList()).resolves.toEqual([]);
   });
 });

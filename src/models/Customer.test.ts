@@ -127,6 +127,11 @@ describe('Customer.fromAPIMap', () => {
   it.each(refused)('refuses %s', (_name, json) => {
     expect(() => Customer.fromAPIMap(JSON.parse(json))).toThrow(CustomerRecordError);
   });
+
+  it('names the field and the record in the message', () => {
+    expect(() => Customer.fromAPIMap({ id: 31, city: 5 })).toThrow('Customer record: "city" is not a text (id 31)');
+    expect(() => Customer.fromAPIMap({ id: '31' })).toThrow('Customer record: "id" is not a whole number (id "31")');
+  });
 });
 
 describe('Customer rows', () => {

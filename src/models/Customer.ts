@@ -131,7 +131,14 @@ export class Customer {
       // Only the number 1 (1 or 1.0 in the JSON) means the outlet carries the product.
       c.skus.set(key.trim(), record[key] === 1);
     }
-    c.fillFields('record', (k) => (Object.hasOwn(record, k) ? record[k] : undefined));
+    try {
+      c.fillFields('record', (k) => (Object.hasOwn(record, k) ? record[k] : undefined));
+    } catch (e) {
+      // Name the record in the message, so that the download's log line finds it.
+      const id = Object.hasOwn(record, 'id') ? JSON.stringify(record.id) : undefined;
+      if (id !== undefined && e instanceof Error) e.message = `${e.message} (id ${id.slice(0, 40)})`;
+      throw e;
+    }
     return c;
   }
 
