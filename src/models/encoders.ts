@@ -28,13 +28,6 @@ export function getFromEnglishMap(listKey: string, index: unknown): string | nul
   return items[index];
 }
 
-/** Parses a whole number written in plain decimal digits; null for anything else ("12abc", "", " 1"). */
-export function parseWholeNumber(text: string): number | null {
-  if (!/^[0-9]+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 function write(v: unknown, out: string[], path: string): void {
   if (v === null) {
     out.push('null');
