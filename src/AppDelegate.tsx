@@ -7,6 +7,7 @@ import { device } from './platform/device';
 import { geolocation } from './platform/geolocation';
 import { useNavigator, type AppNavigator } from './tools/navigator';
 import { log } from './tools/log';
+import { imagePick } from './widgets/imagePick';
 
 /** The first real screen for the stored flags; selects the text table on the way. */
 export function pickStartRoute(prefs: Preferences): '/login' | '/home' {
@@ -29,6 +30,7 @@ async function locationPerm(): Promise<void> {
 
 export async function startUp(nav: AppNavigator): Promise<void> {
   void locationPerm();
+  void imagePick.sweepUnheld(); // no visit form is open yet: every capture left behind is stale
   const size = device().screenSize();
   Constants.appWidth = size.width;
   Constants.appHeight = size.height;
