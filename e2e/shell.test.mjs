@@ -123,3 +123,125 @@ test('scrollers show no scrollbars and never hand an overscroll to the page', as
   assert.equal(after.docScroll, 0);
   assert.ok(after.pageScroll > 0, 'the login itself scrolled');
 });
+
+/** The test entry page with one row of each question kind (the form's way of using them). */
+async function builderRows(t, english) {
+  const { ctx, errors } = await newPhone(browser);
+  t.after(() => ctx.close());
+  const page = await ctx.newPage();
+  await page.goto(`${server.url}/harness.html`);
+  await page.waitForSelector('body[data-harness=ready]', { state: 'attached' });
+  await page.evaluate((en) => window.keloHarness.builders.mount(en ?? undefined), english ?? null);
+  await page.getByTestId('builder-rows').waitFor();
+  const events = () => page.evaluate(() => window.keloHarness.builders.events());
+  return { page, events, errors };
+}
+
+describe('question builders', () => {
+  test('a dropdown reports every pick, also of the entry already shown', async (t) => {
+    const { page, events, errors } = await builderRows(t, true);
+    const box = page.getByTestId('drop');
+    assert.equal(await box.innerText(), 'Pick one');
+    const pick = async (i) => {
+      await box.click();
+      await page.getByTestId(`drop-item-${i}`).click();
+      await page.getByTestId(`drop-item-${i}`).waitFor({ state: 'detached' });
+    };
+    await pick(1);
+    assert.equal(await box.innerText(), 'Yes');
+    await pick(1);
+    await pick(0);
+    assert.equal(await box.innerText(), 'No Answer');
+    assert.deepEqual(await events(), [['drop', 1], ['drop', 1], ['drop', 0]]);
+    assert.deepEqual(errors, []);
+  });
+
+  test('the yes/no pair answers a tap on the other button only and cannot be cleared', async (t) => {
+    const { page, events } = await builderRows(t, true);
+    const no = page.getByTestId('radio-no');
+    const yes = page.getByTestId('radio-yes');
+    assert.deepEqual([await no.isChecked(), await yes.isChecked()], [false, false]);
+    await yes.click();
+    await yes.click();
+    await no.click();
+    await no.click();
+    assert.deepEqual(await events(), [['yes', 1], ['no', 0]]);
+    assert.deepEqual([await no.isChecked(), await yes.isChecked()], [true, false]);
+    // The English labels (or their fallbacks), No first.
+    const row = await page.locator('[role=radiogroup]').innerText();
+    assert.match(row, /^No( answer)?\s+Yes( answer)?$/);
+  });
+
+  test('a text field reports the auditor\'s edits, not a text set by the program', async (t) => {
+    const { page, events } = await builderRows(t, true);
+    const field = page.getByTestId('field');
+    await field.pressSequentially('12');
+    await page.evaluate(() => window.keloHarness.builders.setText('99'));
+    assert.equal(await field.inputValue(), '99');
+    await field.press('End');
+    await field.press('Backspace');
+    const typed = (await events()).filter(([k]) => k === 'text');
+    assert.deepEqual(typed, [['text', '1'], ['text', '12'], ['text', '9']]);
+    assert.equal(await field.getAttribute('inputmode'), 'numeric');
+    await page.evaluate(() => window.keloHarness.builders.setErrorText('Too many'));
+    await page.getByText('Too many').waitFor();
+    assert.equal(await field.getAttribute('aria-invalid'), 'true');
+  });
+
+  test('with the Arabic table the dropdown and the field run right to left', async (t) => {
+    const { page } = await builderRows(t, false);
+    const dir = (testId) => page.getByTestId(testId).evaluate((e) => getComputedStyle(e).direction);
+    assert.equal(await dir('drop'), 'rtl');
+    assert.equal(await dir('field'), 'rtl');
+    await page.getByTestId('drop').click();
+    assert.equal(await dir('drop-item-2'), 'rtl');
+  });
+
+  test('the photo tile shows the camera picture and calls its handler on a tap', async (t) => {
+    const { page, events } = await builderRows(t, true);
+    const tile = page.getByTestId('photo');
+    const size = await tile.boundingBox();
+    assert.ok(Math.abs(size.width - 0.7 * 412) < 1 && Math.abs(size.height - size.width) < 1, JSON.stringify(size));
+    assert.equal(await tile.locator('img').evaluate((img) => img.complete && img.naturalWidth > 0), true);
+    await tile.click({ position: { x: 5, y: 5 } });
+    assert.deepEqual((await events()).filter(([k]) => k === 'photo'), [['photo', null]]);
+  });
+});
+
+describe('error dialog', () => {
+  test('a long message wraps with every line centred; only the button closes it', async (t) => {
+    const { page, events } = await builderRows(t, true);
+    const message = 'Not all required fields have been filled '.repeat(4).trim();
+    await page.evaluate((m) => window.keloHarness.builders.showError({ title: 'Error', message: m, button: 'Ok' }), message);
+    const body = page.getByTestId('error-dialog-message');
+    await body.waitFor();
+    const m = await body.evaluate((e) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      const lines = [...r.getClientRects()];
+      const box = e.getBoundingClientRect();
+      return { lines: lines.map((l) => [l.left - box.left, box.right - l.right]), align: getComputedStyle(e).textAlign, dir: getComputedStyle(e).direction };
+    });
+    assert.ok(m.lines.length > 1, 'the message wraps');
+    for (const [left, right] of m.lines) assert.ok(Math.abs(left - right) <= 2, `line centred: ${left} vs ${right}`);
+    assert.equal(m.dir, 'rtl');
+    assert.equal(await page.getByTestId('error-dialog-icon').count(), 2);
+    await page.goBack();
+    await page.mouse.click(3, 3);
+    await page.waitForTimeout(200);
+    assert.equal(await page.getByTestId('error-dialog').count(), 1);
+    assert.deepEqual(await events(), []);
+    await page.getByTestId('error-dialog-button').click();
+    await page.getByTestId('error-dialog').waitFor({ state: 'detached' });
+    assert.deepEqual(await events(), [['closed', message]]);
+  });
+
+  test('without a title row: no icons, no title', async (t) => {
+    const { page } = await builderRows(t, true);
+    await page.evaluate(() => window.keloHarness.builders.showError({ title: 'Hidden', message: 'Saved on the phone', button: 'Ok', hideTitle: true }));
+    await page.getByTestId('error-dialog').waitFor();
+    assert.equal(await page.getByTestId('error-dialog-icon').count(), 0);
+    assert.equal(await page.getByText('Hidden').count(), 0);
+    assert.equal(await page.getByTestId('error-dialog-button').evaluate((e) => getComputedStyle(e).fontSize), '15px');
+  });
+});

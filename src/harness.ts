@@ -4,6 +4,7 @@ import './harness/sending';
 import './harness/platform';
 import './harness/db';
 import './harness/model';
+import './harness/builders';
 import { keloHarness } from './harness/registry';
 import { startPlatform } from './platform/startup';
 
