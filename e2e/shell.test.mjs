@@ -2,7 +2,9 @@
 // tap that closes the keyboard, and the scroll behaviour.
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, loggedIn, newPhone, openApp, startServer } from './lib.mjs';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launch, loggedIn, newPhone, openApp, root, startServer } from './lib.mjs';
 
 let browser;
 let server;
@@ -205,6 +207,21 @@ describe('question builders', () => {
     assert.equal(await tile.locator('img').evaluate((img) => img.complete && img.naturalWidth > 0), true);
     await tile.click({ position: { x: 5, y: 5 } });
     assert.deepEqual((await events()).filter(([k]) => k === 'photo'), [['photo', null]]);
+  });
+
+  test('the photo tile shows the photo read from its file, and the next photo in its place', async (t) => {
+    const { page } = await builderRows(t, true);
+    const img = page.getByTestId('photo').locator('img');
+    const shown = () => img.evaluate((e) => ({ blob: e.src.startsWith('blob:'), w: e.naturalWidth, h: e.naturalHeight, fits: e.getBoundingClientRect().width <= e.parentElement.getBoundingClientRect().width + 0.5 }));
+    await page.evaluate(([b64]) => window.keloHarness.builders.setPhoto('temporary/a.png', b64), [readFileSync(join(root, 'public/icons/icon-512.png')).toString('base64')]);
+    await page.waitForFunction(() => document.querySelector('[data-testid=photo] img')?.src.startsWith('blob:') && document.querySelector('[data-testid=photo] img').complete);
+    assert.deepEqual(await shown(), { blob: true, w: 512, h: 512, fits: true });
+    await page.evaluate(([b64]) => window.keloHarness.builders.setPhoto('temporary/b.png', b64), [readFileSync(join(root, 'public/icons/icon-192.png')).toString('base64')]);
+    await page.waitForFunction(() => document.querySelector('[data-testid=photo] img')?.naturalWidth === 192);
+    // Cleared again: the camera picture is back.
+    await page.evaluate(() => window.keloHarness.builders.setPhoto(null));
+    await page.waitForFunction(() => !document.querySelector('[data-testid=photo] img')?.src.startsWith('blob:'));
+    assert.equal(await img.evaluate((e) => e.complete && e.naturalWidth > 0), true);
   });
 });
 

@@ -5,6 +5,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { useEffect, useReducer } from 'react';
 import { flushSync } from 'react-dom';
 import { Constants } from '../Constants';
+import { PhotoFile } from '../models/PhotoFile';
+import { files } from '../platform/files';
 import { FormBuilder } from '../tools/FormBuilder';
 import { AppNavigator, NavigatorHost, setNavigator } from '../tools/navigator';
 import { TextController } from '../tools/TextController';
@@ -19,6 +21,7 @@ const rows = {
   radio: undefined as number | undefined,
   controller: new TextController(),
   errorText: '',
+  photo: undefined as PhotoFile | undefined,
   rebuild: () => {},
 };
 
@@ -49,7 +52,7 @@ function Rows() {
       }, 'Is there a cooler?', { testId: 'radio' })}
       {FormBuilder.vSpace(0.03)}
       {FormBuilder.buildTextField(rows.controller, rows.errorText, 'Number', 'number', 'Shelves', (t) => push(['text', t]), () => push(['tap', null]), Constants.isArabic ? 'rtl' : 'ltr', { testId: 'field' })}
-      {FormBuilder.buildImageQuestion(undefined, () => push(['photo', null]), 'Shop photo', { required: false, testId: 'photo' })}
+      {FormBuilder.buildImageQuestion(rows.photo, () => push(['photo', null]), 'Shop photo', { required: false, testId: 'photo' })}
     </div>
   );
 }
@@ -87,6 +90,12 @@ expose('builders', {
   },
   setErrorText(t: string) {
     rows.errorText = t;
+    rows.rebuild();
+  },
+  /** Answers the photo question with a file (written first when bytes are given), or clears it. */
+  async setPhoto(path: string | null, base64?: string) {
+    if (path && base64) await files().writeBytes(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    rows.photo = path ? new PhotoFile(path) : undefined;
     rows.rebuild();
   },
   showError(m: ErrorMessage) {
