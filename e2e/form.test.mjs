@@ -279,3 +279,45 @@ describe('the position of the shop photo', () => {
     assert.equal(await page.getByTestId('send-now').count(), 1);
   });
 });
+
+describe('sending', () => {
+  test('a double tap on "Send Now" posts once', async (t) => {
+    const { page } = await home(t);
+    await queueReport({ status: 200, body: { status: '1' }, delayMs: 500 });
+    await openForm(page);
+    await pick(page, 'status', 5);
+    await shopPhotoWithPosition(page);
+    await page.getByTestId('send-now').dblclick();
+    assert.equal(await dialog(page), 'Upload successful, submission complete');
+    await closeDialog(page);
+    await page.getByTestId('home-table').waitFor();
+    assert.equal((await reports()).length, 1);
+  });
+
+  for (const { reply, state } of [
+    { reply: { status: 200, body: { status: '1' } }, state: 'done' },
+    { reply: { status: 500, body: 'down' }, state: 'pending' },
+  ]) {
+    test(`a send left through the leave dialog finishes on its own (server ${reply.status})`, async (t) => {
+      const { page } = await home(t);
+      await queueReport({ ...reply, delayMs: 1500 });
+      await openForm(page);
+      await pick(page, 'status', 5);
+      await shopPhotoWithPosition(page);
+      await page.getByTestId('send-now').click();
+      await page.getByTestId('send-progress').waitFor();
+      await page.goBack();
+      await page.getByTestId('leave-ok').click();
+      await page.getByTestId('home-table').waitFor();
+      assert.equal(await row(page).getAttribute('data-state'), 'none');
+      await page.waitForFunction(
+        ([n, s]) => [...document.querySelectorAll('[data-testid="home-table"] tbody tr')].find((r) => r.textContent.includes(n))?.getAttribute('data-state') === s,
+        [CUSTOMER.number, state],
+      );
+      // The page is gone: none of its dialogs show over the home screen.
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByTestId('error-dialog').count(), 0);
+      assert.equal((await reports()).length, 1);
+    });
+  }
+});

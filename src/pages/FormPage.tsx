@@ -300,7 +300,7 @@ function finalButton(state: FormPageState): ReactNode {
         <LinearProgress data-testid="send-progress" />
       ) : (
         <div dir="rtl" style={{ textAlign: 'center' }}>
-          <Button variant="contained" data-testid="send-now" onClick={() => void state.sendNow()}>
+          <Button variant="contained" data-testid="send-now" style={{ textTransform: 'none' }} onClick={() => void state.sendNow()}>
             {text('sendNow')}
           </Button>
         </div>
