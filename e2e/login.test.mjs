@@ -62,6 +62,21 @@ describe('first start', () => {
   });
 });
 
+test('the logo stays within half the body height in landscape, and within the width in portrait', async (t) => {
+  const { page } = await loginScreen(t);
+  const logo = page.getByTestId('login-page').locator('img').first();
+  const portrait = await logo.boundingBox();
+  assert.ok(Math.abs(portrait.width - 412 / 1.5) < 1, JSON.stringify(portrait));
+  await page.setViewportSize({ width: 915, height: 412 });
+  await page.waitForTimeout(100);
+  const bar = await page.locator('header').boundingBox();
+  const landscape = await logo.boundingBox();
+  assert.ok(landscape.height <= (412 - bar.height) / 2 + 1, JSON.stringify({ landscape, bar }));
+  // The column is taller than the screen now: it scrolls to reach Submit.
+  await page.getByTestId('login-submit').scrollIntoViewIfNeeded();
+  assert.equal(await page.getByTestId('login-submit').isVisible(), true);
+});
+
 describe('refusals', () => {
   test('no language: its dialog, which only its button closes; the typed code stays', async (t) => {
     const { page } = await loginScreen(t);

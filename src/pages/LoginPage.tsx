@@ -41,7 +41,7 @@ export function LoginPage() {
   return (
     <div data-testid="login-page" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="static">
-        <Toolbar>
+        <Toolbar style={{ minHeight: appBarHeight, height: appBarHeight }}>
           <Typography variant="h6" component="h1">
             {loginTexts.title}
           </Typography>
