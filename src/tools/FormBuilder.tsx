@@ -2,7 +2,7 @@
 // base font size of the language in use. They hold no answer: the caller passes the current
 // value and the handlers, and stores what the handlers receive.
 import { FormControlLabel, MenuItem, Radio, Select, TextField } from '@mui/material';
-import { useEffect, useId, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import camPng from '../../assets/cam.png';
 import { Constants } from '../Constants';
 import type { PhotoFile } from '../models/PhotoFile';
@@ -46,9 +46,11 @@ function QuestionLine({ text, required = true, style }: { text?: string | null; 
 
 /** Rebuilds on every change of the controller's text, whoever made it. */
 function useControllerText(controller: TextController): string {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.addListener(tick), [controller]);
-  return controller.text;
+  return useSyncExternalStore(
+    (changed) => controller.addListener(changed),
+    () => controller.text,
+    () => controller.text,
+  );
 }
 
 interface TextFieldArgs {
