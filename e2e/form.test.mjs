@@ -12,21 +12,31 @@ const CUSTOMER = { id: 12, number: '100012', name: 'Al Noor Market' };
 // Metres per degree of latitude on the sphere the app measures on.
 const M_PER_DEG = (6378137 * Math.PI) / 180;
 
+// Chromium's fake camera shows a PDF417 sticker of customer 31's number.
+const STICKER = { id: 31, number: '100031', position: { latitude: 24.695, longitude: 46.685, accuracy: 10 } };
+const FAKE_CAMERA = [
+  '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${join(fixtures, 'scan', 'pdf417-100031.y4m')}`,
+];
+
 let browser;
+let withCamera;
 let server;
 before(async () => {
   browser = await launch();
+  withCamera = await launch({ extraArgs: FAKE_CAMERA });
   server = await startServer();
 });
 after(async () => {
   await browser?.close();
+  await withCamera?.close();
   await server?.close();
 });
 beforeEach(() => server.reset());
 
 /** A logged-in phone on the home screen; `prefs` are stored preferences seeded before the app loads. */
-async function home(t, { position = RIYADH, prefs = [] } = {}) {
-  const { ctx, errors } = await newPhone(browser, { geolocation: position });
+async function home(t, { position = RIYADH, prefs = [], phone = browser, permissions = ['geolocation'] } = {}) {
+  const { ctx, errors } = await newPhone(phone, { geolocation: position, permissions });
   t.after(() => ctx.close());
   await loggedIn(ctx, true);
   if (prefs.length) {
@@ -44,8 +54,8 @@ async function home(t, { position = RIYADH, prefs = [] } = {}) {
 
 const row = (page, number = CUSTOMER.number) => page.getByTestId('home-table').locator('tbody tr', { hasText: number });
 
-async function openForm(page) {
-  await row(page).locator('td').nth(1).click();
+async function openForm(page, number = CUSTOMER.number) {
+  await row(page, number).locator('td').nth(1).click();
   await page.getByTestId('form-page').waitFor();
 }
 
@@ -62,6 +72,7 @@ async function shopPhoto(page) {
 
 /** Takes the shop photo and waits until its position shows. */
 async function shopPhotoWithPosition(page, latitude = String(RIYADH.latitude)) {
+  latitude = String(latitude);
   await shopPhoto(page);
   await page.getByTestId('shop-latitude').filter({ hasText: latitude }).waitFor();
 }
@@ -243,6 +254,30 @@ describe('a visit that is found and open', () => {
       await page.getByTestId('error-dialog').waitFor({ state: 'detached' });
     }
     assert.deepEqual(await reports(), []);
+  });
+});
+
+describe('the barcode sticker', () => {
+  test('a typed number that differs warns; the scanned sticker matches and is reported', async (t) => {
+    const { page, errors } = await home(t, { phone: withCamera, position: STICKER.position, permissions: ['geolocation', 'camera'] });
+    await openForm(page, STICKER.number);
+    await pick(page, 'status', 1);
+    await shopPhotoWithPosition(page, STICKER.position.latitude);
+    await page.getByTestId('barcode-yes').check();
+    const field = page.getByTestId('part-barcodeQuestion');
+    assert.match(await field.innerText(), /Barcode number doesn't match customer number!/);
+    await page.getByTestId('barcode-number').fill('9');
+    await page.getByTestId('barcode-scan').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="barcode-number"]')?.value === '100031', undefined, { timeout: 15000 });
+    assert.doesNotMatch(await field.innerText(), /doesn't match/);
+    await pick(page, 'trade-chiller-available', 2);
+    await page.getByTestId('fresh_juice_mango_200_ml-no').check();
+    await page.getByTestId('fresh_juice_orange_200_ml-no').check();
+    await page.getByTestId('send-now').click();
+    assert.equal(await dialog(page), 'Upload successful, submission complete');
+    const { details } = JSON.parse((await reports())[0]);
+    assert.deepEqual([details.barcode_available, details.barcode_bracode, details.barcode_matches], [true, STICKER.number, 1]);
+    assert.deepEqual(errors, []);
   });
 });
 
