@@ -97,9 +97,10 @@ describe('dropdown question', () => {
   });
 
   it('runs right to left only with the Arabic table', () => {
-    expect(html(FormBuilder.buildDropDownQuestion('h', items, noop, 'Q?', 1))).toMatch(/^<div dir="ltr"/);
+    const boxDir = () => /<div dir="(\w+)"[^>]*background:#D6D6D6/.exec(html(FormBuilder.buildDropDownQuestion('h', items, noop, 'Q?', 1)))?.[1];
+    expect(boxDir()).toBe('ltr');
     Constants.selectedLang = Constants.arabicMap;
-    expect(html(FormBuilder.buildDropDownQuestion('h', items, noop, 'Q?', 1))).toMatch(/^<div dir="rtl"/);
+    expect(boxDir()).toBe('rtl');
   });
 });
 

@@ -113,9 +113,9 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
   const shown = shownIndex(value, items.length);
   const itemStyle: CSSProperties = { color: '#000', fontSize: s.dropDownItem, lineHeight: 0.8, textAlign: 'center', width: '100%' };
   return (
-    <div dir={rtl ? 'rtl' : 'ltr'} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <QuestionLine text={question} required={required} style={{ padding: '15px 8px' }} />
-      <div style={{ width: '70%', borderRadius: 30, padding: 9, background: dropDownGrey, boxSizing: 'border-box' }}>
+      <div dir={rtl ? 'rtl' : 'ltr'} style={{ width: '70%', borderRadius: 30, padding: 9, background: dropDownGrey, boxSizing: 'border-box' }}>
         <Select
           variant="standard"
           disableUnderline
