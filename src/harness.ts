@@ -5,6 +5,7 @@ import './harness/platform';
 import './harness/db';
 import './harness/model';
 import './harness/builders';
+import './harness/customers';
 import { keloHarness } from './harness/registry';
 import { startPlatform } from './platform/startup';
 

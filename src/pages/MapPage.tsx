@@ -11,7 +11,16 @@ import { appVisitUi } from '../tools/visitUi';
 import { AddIcon, ArrowBackIcon } from '../widgets/icons';
 import { MapPageState } from './MapPageState';
 
-export function MapPage({ customers, createMapView = createLeafletMapView }: { customers: Customer[]; createMapView?: MapViewFactory }) {
+export function MapPage({
+  customers,
+  createMapView = createLeafletMapView,
+  tileUrl = settings.tileUrl,
+}: {
+  customers: Customer[];
+  createMapView?: MapViewFactory;
+  /** Tile address template; empty or "none" draws the markers on a blank ground. */
+  tileUrl?: string;
+}) {
   const page = usePage();
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new MapPageState(customers, { ui: appVisitUi, close: () => page.pop() }, tick));
@@ -23,11 +32,11 @@ export function MapPage({ customers, createMapView = createLeafletMapView }: { c
   // The map is made once the position has arrived, centred on it.
   useLayoutEffect(() => {
     if (!pos || !mapEl.current || view.current) return;
-    const v = createMapView(mapEl.current, { latitude: pos.latitude, longitude: pos.longitude, zoom: 16, tileUrl: settings.tileUrl });
+    const v = createMapView(mapEl.current, { latitude: pos.latitude, longitude: pos.longitude, zoom: 16, tileUrl });
     v.showOwnPosition(pos.latitude, pos.longitude);
     view.current = v;
     state.onMapCreated(v);
-  }, [pos, state, createMapView]);
+  }, [pos, state, createMapView, tileUrl]);
   useEffect(
     () => () => {
       state.onMapCreated(undefined);

@@ -1,0 +1,93 @@
+// Customer screens under 4x CPU throttling in headless Chromium, for 500, 2,000 and 5,000
+// customers: (a) the list download's refresh of the local table, (b) the home screen from its
+// push to the table painted, (c) the map screen from its push to every marker drawn; each
+// against a bare baseline (one prepared statement in one transaction, a bare HTML table, bare
+// canvas circles). Prints median times and the ratio to the baseline.
+import { launch, newPhone, startServer } from '../e2e/lib.mjs';
+
+const SIZES = [500, 2000, 5000];
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const GOALS = { refresh: 2, home: 2, map: 3 };
+
+function records(n) {
+  const skus = ['fresh_juice_orange_200_ml', 'fresh_juice_mango_200_ml', 'laban_1_l', 'fresh_milk_1_l', 'long_life_milk_1_l', 'yogurt_170_gm', 'labneh_200_gm', 'cheese_slices_200_gm'];
+  return Array.from({ length: n }, (_, i) => {
+    const r = {
+      id: i + 1,
+      auditor_id: 17,
+      customer_name: `Customer ${i + 1} بقالة`,
+      customer_number: String(100000 + i),
+      city: i % 3 === 0 ? 'Riyadh' : 'الرياض',
+      status: i % 4 === 0 ? 1 : 0,
+      // Spread around the phone's position, most of them within the first screen.
+      latitude: 24.7136 + ((i % 71) - 35) * 0.00005,
+      longitude: 46.6753 + ((Math.floor(i / 71) % 71) - 35) * 0.00004,
+      year: '2026',
+      month: '12',
+      region: 'Central',
+      class: 'A',
+    };
+    for (const [k, key] of skus.entries()) r[key] = (i + k) % 2;
+    return r;
+  });
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+const browser = await launch();
+const server = await startServer();
+const { ctx } = await newPhone(browser);
+// Nothing leaves the machine: map tiles and anything else not served here are refused.
+await ctx.route((url) => !url.href.startsWith(server.url), (r) => r.abort());
+const page = await ctx.newPage();
+await page.goto(server.url + '/harness.html');
+await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
+await page.evaluate(() => window.keloHarness.db.claimPage());
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+page.on('crash', () => console.error('page crashed'));
+page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
+const call = (fn, data) => page.evaluate(([f, d]) => window.keloHarness.customers[f](d), [fn, data]);
+
+const rows = [];
+for (const n of SIZES) {
+  const data = records(n);
+  const pairs = [
+    ['refresh', 'refreshTable', 'bareInsert'],
+    ['home', 'home', 'bareTable'],
+    ['map', 'map', 'bareCanvas'],
+  ];
+  for (const [name, app, bare] of pairs) {
+    if (process.env.BENCH_VERBOSE) console.error(n, name);
+    // One warm-up run of each, then alternate so drift hits both alike.
+    await call(app, data);
+    await call(bare, data);
+    const a = [];
+    const b = [];
+    for (let i = 0; i < RUNS; i++) {
+      a.push(await call(app, data));
+      b.push(await call(bare, data));
+    }
+    const ma = median(a);
+    const mb = median(b);
+    rows.push({ n, name, app: ma, bare: mb, ratio: ma / mb });
+  }
+}
+
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+await ctx.close();
+await server.close();
+await browser.close();
+
+const label = { refresh: '(a) local table refresh', home: '(b) home table painted', map: '(c) map markers drawn' };
+console.log(`\nmedian of ${RUNS} runs, CPU throttled 4x`);
+console.log('customers | measure                  |   app ms | baseline ms | ratio | goal');
+for (const r of rows) {
+  console.log(
+    `${String(r.n).padStart(9)} | ${label[r.name].padEnd(24)} | ${r.app.toFixed(1).padStart(8)} | ${r.bare.toFixed(1).padStart(11)} | ${r.ratio.toFixed(2).padStart(5)} | ≤ ${GOALS[r.name]}${r.n === 5000 && r.ratio > GOALS[r.name] ? '  MISSED' : ''}`,
+  );
+}

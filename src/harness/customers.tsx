@@ -1,0 +1,158 @@
+// Harness of the customer screens for the benchmarks: times the local table's refresh, the home
+// table and the map markers on the real code, and the same work done bare, as baselines.
+import { ThemeProvider } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { DBProvider } from '../data/DBProvider';
+import { Customer } from '../models/Customer';
+import { HomePage } from '../pages/HomePage';
+import { MapPage } from '../pages/MapPage';
+import type { HomeDeps } from '../pages/HomePageState';
+import { AppNavigator, NavigatorHost, setNavigator } from '../tools/navigator';
+import { theme } from '../MyApp';
+import { expose } from './registry';
+
+const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await new Promise((r) => setTimeout(r, 0));
+}
+
+let nav: AppNavigator | undefined;
+function host(): AppNavigator {
+  if (nav) return nav;
+  const n = new AppNavigator(() => ({ build: () => null, animate: false }));
+  setNavigator(n);
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  flushSync(() =>
+    createRoot(el).render(
+      <ThemeProvider theme={theme}>
+        <NavigatorHost nav={n} />
+      </ThemeProvider>,
+    ),
+  );
+  nav = n;
+  return n;
+}
+
+function clearPages(n: AppNavigator): void {
+  for (const p of [...n.pages]) n.popPage(p.id);
+}
+
+const build = (records: unknown[]) => records.map((r) => Customer.fromAPIMap(r));
+
+let baseline: Worker | undefined;
+function bareWorker(): Worker {
+  return (baseline ??= new Worker(new URL('./bareInsert.worker.ts', import.meta.url), { type: 'module' }));
+}
+
+const noop = async () => undefined;
+
+expose('customers', {
+  /** The list download's refresh of the local table, in milliseconds. */
+  async refreshTable(records: unknown[]): Promise<number> {
+    const list = build(records);
+    const t = performance.now();
+    await DBProvider.instance.refreshCustomers(list);
+    return performance.now() - t;
+  },
+
+  /** The same rows through one bare prepared statement in one transaction (own pool, own worker). */
+  bareInsert(records: unknown[]): Promise<number> {
+    const rows = build(records).map((c) => c.toMap());
+    const w = bareWorker();
+    return new Promise((resolve, reject) => {
+      const t = performance.now();
+      w.onmessage = (e: MessageEvent<{ ok: boolean; error?: string }>) => (e.data.ok ? resolve(performance.now() - t) : reject(new Error(e.data.error)));
+      w.postMessage(rows);
+    });
+  },
+
+  /** The home screen from its push to the table painted. */
+  async home(records: unknown[]): Promise<number> {
+    const n = host();
+    clearPages(n);
+    await painted();
+    const list = build(records);
+    const deps: HomeDeps = {
+      getCustomers: async () => list,
+      ui: { showError: noop, showLocationDialog: noop, pushForm: noop },
+      showSearch: noop,
+      openMap: noop,
+      restart: () => undefined,
+      syncAll: noop,
+      getNewMonth: noop,
+    };
+    const t = performance.now();
+    void n.pushPage(() => <HomePage deps={deps} />, false);
+    await until(() => document.querySelectorAll('[data-testid="home-table"] tbody tr').length === list.length);
+    await painted();
+    return performance.now() - t;
+  },
+
+  /** A bare HTML table of the same rows, built and painted. */
+  async bareTable(records: unknown[]): Promise<number> {
+    const list = build(records);
+    const holder = document.createElement('div');
+    document.body.appendChild(holder);
+    await painted();
+    const t = performance.now();
+    const table = document.createElement('table');
+    const body = document.createElement('tbody');
+    for (const c of list) {
+      const tr = document.createElement('tr');
+      for (const v of [c.city ?? '', c.customerName ?? '', c.customerNumber ?? '']) {
+        const td = document.createElement('td');
+        td.textContent = v;
+        tr.appendChild(td);
+      }
+      body.appendChild(tr);
+    }
+    table.appendChild(body);
+    holder.appendChild(table);
+    await painted();
+    const ms = performance.now() - t;
+    holder.remove();
+    return ms;
+  },
+
+  /** The map screen from its push to every marker drawn (position granted, no tiles). */
+  async map(records: unknown[]): Promise<number> {
+    const n = host();
+    clearPages(n);
+    await painted();
+    const list = build(records);
+    const t = performance.now();
+    void n.pushPage(() => <MapPage customers={list} tileUrl="none" />, false);
+    await until(() => document.querySelector(`[data-testid="map-view"][data-markers="${list.length}"] canvas`) !== null);
+    await painted();
+    const ms = performance.now() - t;
+    clearPages(n);
+    return ms;
+  },
+
+  /** The same number of circles drawn bare on a canvas. */
+  async bareCanvas(records: unknown[]): Promise<number> {
+    const list = build(records);
+    await painted();
+    const t = performance.now();
+    const canvas = document.createElement('canvas');
+    canvas.width = innerWidth;
+    canvas.height = innerHeight;
+    document.body.appendChild(canvas);
+    const ctx = canvas.getContext('2d')!;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      ctx.beginPath();
+      ctx.arc(((c.longitude ?? 0) * 1000) % canvas.width, ((c.latitude ?? 0) * 1000) % canvas.height, 9, 0, 2 * Math.PI);
+      ctx.fillStyle = c.status === 1 ? 'hsl(120,100%,42%)' : 'hsl(210,100%,42%)';
+      ctx.fill();
+      ctx.stroke();
+    }
+    await painted();
+    const ms = performance.now() - t;
+    canvas.remove();
+    return ms;
+  },
+});
