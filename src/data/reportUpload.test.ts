@@ -129,6 +129,11 @@ describe('photo encoding', () => {
 });
 
 describe('report JSON', () => {
+  it.each(['plain', 'quote " in', 'back \\ slash', 'tab\tnew\nline\u0001', '\u007f\u0085', 'lone \ud800 high', 'lone \udc00 low', 'pair 😀', 'عربي', 'A'.repeat(5000) + '"'])(
+    'writes the string %j as JSON.stringify does',
+    (text) => expect(reportToJson(m({ t: text }))).toBe(JSON.stringify({ t: text })),
+  );
+
   it('writes maps in order, escapes what must be escaped, skips undefined and refuses a photo that was never encoded', () => {
     const r: Report = new Map<string, unknown>([['z', 1], ['a', m({ q: 'say "hi"\n', u: undefined, n: null })], ['l', [true, 1.5, undefined]], ['7', 'seven']]);
     const text = reportToJson(r);

@@ -163,8 +163,10 @@ export async function _convertToBase64(photo: PhotoFile): Promise<string> {
   return bytesToBase64(await files().readBytes(photo.path));
 }
 
+const READ_WINDOW = 16;
+
 /**
- * Encodes every photo of the map (one after the other) and places the texts in the report.
+ * Encodes every photo of the map and places the texts in the report.
  * A file that cannot be read fails the call before anything is placed.
  */
 export async function compressAndAddImages(report: Report, photos: ReadonlyMap<string, PhotoFile>): Promise<Report> {
@@ -172,8 +174,24 @@ export async function compressAndAddImages(report: Report, photos: ReadonlyMap<s
     // The report and the photo map are both Maps: a swapped pair must fail loudly, not quietly.
     if (!(photo instanceof PhotoFile)) throw new TypeError(`Photo "${key}" is not a photo file`);
   }
-  const texts = new Map<string, string>();
-  for (const [key, photo] of photos) texts.set(key, await _convertToBase64(photo));
+  // Reads overlap a few at a time: each storage read waits mostly on the browser, not on us.
+  // The window bounds how many photos' raw bytes are held at once.
+  const entries = [...photos];
+  const texts = new Map<string, string>(entries.map(([key]) => [key, '']));
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    while (next < entries.length && !failed) {
+      const [key, photo] = entries[next++];
+      try {
+        texts.set(key, await _convertToBase64(photo));
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(READ_WINDOW, entries.length) }, worker));
   _addPhotos(texts, report);
   return report;
 }
@@ -181,15 +199,19 @@ export async function compressAndAddImages(report: Report, photos: ReadonlyMap<s
 // ---------------------------------------------------------------- JSON
 
 // Strings with nothing to escape are copied into the body as they are: photo texts are large.
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+// (The property-class form scans a long one-byte string far faster than a range class.)
+const NEEDS_ESCAPE = /["\\\p{Cc}\p{Cs}]/u;
 
-function writeValue(v: unknown, out: string[]): boolean {
+function writeValue(v: unknown, out: string[], shorten: boolean): boolean {
   if (v !== null && typeof v === 'object' && typeof (v as { toJSON?: unknown }).toJSON === 'function') {
     v = (v as { toJSON: () => unknown }).toJSON();
   }
   if (v === undefined || typeof v === 'function' || typeof v === 'symbol') return false;
   if (v === null) out.push('null');
-  else if (typeof v === 'string') out.push(NEEDS_ESCAPE.test(v) ? JSON.stringify(v) : '"' + v + '"');
+  else if (typeof v === 'string') {
+    if (shorten && v.length > 200) out.push(`"<${v.length} chars>"`);
+    else out.push(NEEDS_ESCAPE.test(v) ? JSON.stringify(v) : '"' + v + '"');
+  }
   else if (typeof v === 'number') out.push(Number.isFinite(v) ? String(v) : 'null');
   else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
   else if (typeof v === 'bigint') throw new TypeError('A report cannot hold a bigint');
@@ -197,7 +219,7 @@ function writeValue(v: unknown, out: string[]): boolean {
     out.push('[');
     v.forEach((item, i) => {
       if (i > 0) out.push(',');
-      if (!writeValue(item, out)) out.push('null');
+      if (!writeValue(item, out, shorten)) out.push('null');
     });
     out.push(']');
   } else {
@@ -207,7 +229,7 @@ function writeValue(v: unknown, out: string[]): boolean {
     for (const [k, item] of entries) {
       const mark = out.length;
       out.push(first ? '' : ',', JSON.stringify(String(k)), ':');
-      if (writeValue(item, out)) first = false;
+      if (writeValue(item, out, shorten)) first = false;
       else out.length = mark;
     }
     out.push('}');
@@ -216,9 +238,9 @@ function writeValue(v: unknown, out: string[]): boolean {
 }
 
 /** Compact JSON of a report tree, keys in map order (as JSON.stringify writes objects). */
-export function reportToJson(report: unknown): string {
+export function reportToJson(report: unknown, shortenLongTexts = false): string {
   const out: string[] = [];
-  if (!writeValue(report, out)) throw new TypeError('A report must be a JSON value');
+  if (!writeValue(report, out, shortenLongTexts)) throw new TypeError('A report must be a JSON value');
   return out.join('');
 }
 
@@ -285,10 +307,6 @@ export function isAccepted(reply: HttpReply): boolean {
   return (typeof status === 'string' && status === '1') || (typeof status === 'number' && status === 1);
 }
 
-/** Shortened text of a report for the console: photo texts would flood it. */
-function describe(report: Report): string {
-  return reportToJson(report).replace(/"([A-Za-z0-9+/=]{200,})"/g, (_m, s: string) => `"<${s.length} base64 chars>"`);
-}
 
 async function postReport(report: Report, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
   const url = settings.serverBase + '/report';
@@ -316,7 +334,8 @@ async function postReport(report: Report, auditorId: number | null | undefined, 
   let body: string;
   try {
     body = reportToJson(report);
-    log(describe(report));
+    // Photo texts would flood the console: they show as their length.
+    log(reportToJson(report, true));
   } catch (e) {
     log('Hello Here from exception catch', (e as Error)?.name, String((e as Error)?.message ?? e));
     return false;

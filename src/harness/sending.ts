@@ -3,7 +3,8 @@
 import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
 import { createBrowserHttp, installHttp } from '../platform/http';
-import { compressAndAddImages, OFFLINE_FOLDER, reportFromJson, reportToJson, submitOnline } from '../data/reportUpload';
+import { bytesToBase64, compressAndAddImages, COOLER_PHOTO_LISTS, DETAIL_PHOTO_KEYS, OFFLINE_FOLDER, reportFromJson, reportToJson, submitOnline, TRADE_CHILLER_PHOTO_KEYS } from '../data/reportUpload';
+import type { Http } from '../platform/http';
 import { imagePick } from '../widgets/imagePick';
 import { expose } from './registry';
 
@@ -114,5 +115,102 @@ expose('sending', {
       for (const f of await files().list(joinPath(OFFLINE_FOLDER, e.name))) out[e.name][f.name] = await files().readText(joinPath(OFFLINE_FOLDER, e.name, f.name));
     }
     return out;
+  },
+});
+
+// ---------------------------------------------------------------- benchmark of the upload path
+
+/** Every photo key a report can hold, in photo-map order (75). */
+function allPhotoKeys(): string[] {
+  const keys = [...DETAIL_PHOTO_KEYS, ...TRADE_CHILLER_PHOTO_KEYS];
+  for (const { stem, slots } of COOLER_PHOTO_LISTS) for (let n = 1; n <= slots; n++) keys.push(`photo1_${stem}Coolers_${n}`, `photo2_${stem}Coolers_${n}`);
+  return keys;
+}
+
+function benchReport(): Map<string, unknown> {
+  const r = reportFromJson(JSON.stringify({ details: { status: 'Found & Open', shop_photo: null, date: '2026-12-21' }, comment: {}, trade_chiller: { trade_chiller_available: 'Yes' } }))!;
+  for (const { slots, list } of COOLER_PHOTO_LISTS) r.set(list, Array.from({ length: slots }, () => new Map<string, unknown>([['type', 'Glass Door']])));
+  return r;
+}
+
+/** Writes `count` camera-like 720 × 480 JPEGs at quality 100 (noisy gradients, each different). */
+async function makeBenchPhotos(count: number): Promise<string[]> {
+  const canvas = new OffscreenCanvas(720, 480);
+  const ctx = canvas.getContext('2d')!;
+  const paths: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const g = ctx.createLinearGradient(0, 0, 720, 480);
+    g.addColorStop(0, `hsl(${(i * 37) % 360} 60% 50%)`);
+    g.addColorStop(1, `hsl(${(i * 37 + 120) % 360} 60% 40%)`);
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 720, 480);
+    const img = ctx.getImageData(0, 0, 720, 480);
+    for (let p = 0; p < img.data.length; p += 4) {
+      const n = (Math.random() - 0.5) * 40;
+      img.data[p] += n;
+      img.data[p + 1] += n;
+      img.data[p + 2] += n;
+    }
+    ctx.putImageData(img, 0, 0);
+    const path = `temporary/photos/bench-${i}.jpg`;
+    await files().writeBytes(path, await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 }));
+    paths.push(path);
+  }
+  return paths;
+}
+
+const gc = () => (globalThis as { gc?: () => void }).gc?.();
+const heap = () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN;
+
+expose('bench', {
+  makeBenchPhotos,
+  /** One timed run of the upload path over stored photos, and the bare cost beside it. */
+  async uploadRound(paths: string[]) {
+    const keys = allPhotoKeys();
+    if (paths.length > keys.length) throw new Error(`a report holds at most ${keys.length} photos`);
+    const photos = new Map(paths.map((p, i) => [keys[i], new PhotoFile(p)]));
+    let handedAt = 0;
+    let heapAtHand = 0;
+    let bodyLength = 0;
+    const capture: Http = {
+      async postJson(_url, body) {
+        handedAt = performance.now();
+        heapAtHand = heap();
+        bodyLength = body.length;
+        return { status: 200, body: '{"status":"1"}', contentType: 'application/json' };
+      },
+    };
+    installHttp(capture);
+    const quiet = console.log;
+    console.log = () => undefined;
+    let photoBytes = 0;
+    try {
+      gc();
+      const heapBefore = heap();
+      const report = benchReport();
+      const t0 = performance.now();
+      await compressAndAddImages(report, photos);
+      const sent = await submitOnline(report, 1, 2, 'Riyadh');
+      const pathMs = handedAt - t0;
+      // The bare cost: base64 of the same bytes (already in memory) and one JSON.stringify.
+      const bytes: Uint8Array[] = [];
+      const r0 = performance.now();
+      for (const p of paths) bytes.push(await files().readBytes(p));
+      const readMs = performance.now() - r0;
+      const w0 = performance.now();
+      reportToJson(report);
+      const writeMs = performance.now() - w0;
+      for (const b of bytes) photoBytes += b.length;
+      gc();
+      const b0 = performance.now();
+      const texts: Record<string, string> = {};
+      bytes.forEach((b, i) => (texts[keys[i]] = bytesToBase64(b)));
+      const bare = JSON.stringify({ details: texts });
+      const bareMs = performance.now() - b0;
+      return { sent, pathMs, readMs, writeMs, bareMs, bodyLength, bareLength: bare.length, photoBytes, heapBefore, heapAtHand, nativeBase64: typeof (new Uint8Array(1) as unknown as { toBase64?: unknown }).toBase64 === 'function' };
+    } finally {
+      console.log = quiet;
+      installHttp(undefined);
+    }
   },
 });
