@@ -101,6 +101,7 @@ export class AppNavigator {
   }
 
   private close(p: PageEntry, result: unknown): void {
+    this.handles.delete(p.id);
     if (p.closed) return;
     p.closed = true;
     p.resolve(result);
@@ -109,9 +110,7 @@ export class AppNavigator {
   popPage(id: number, result?: unknown): void {
     const i = this.pages.findIndex((p) => p.id === id);
     if (i < 0) return;
-    // Dialogs opened above a page close with it.
     const [p] = this.pages.splice(i, 1);
-    this.handles.delete(p.id);
     this.close(p, result);
     this.changed();
   }
