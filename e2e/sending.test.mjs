@@ -2,7 +2,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { fixtures, launch, newPhone, startServer } from './lib.mjs';
+import { fixtures, launch, loggedIn, newPhone, openApp, startServer } from './lib.mjs';
 
 let browser;
 let server;
@@ -106,8 +106,9 @@ describe('report upload', () => {
     ['a time-out', { status: 200, body: { status: '1' }, delayMs: 3000 }],
   ]) {
     const replies = [reply, ...more];
-    it(`${name} answers false and keeps what the upload added`, async () => {
+    it(`${name} answers false; the saved report marks its customer orange on the home screen`, async () => {
       const { ctx } = await newPhone(browser);
+      await loggedIn(ctx, true);
       const page = await harness(ctx);
       await page.evaluate(() => window.keloHarness.sending.setRequestTimeout(1000));
       await queue(replies);
@@ -117,6 +118,16 @@ describe('report upload', () => {
       assert.equal(kept.customer_id, 12);
       assert.equal(kept.city, 'No City Recorded');
       assert.ok((await received()).length >= 1);
+      const saved = await page.evaluate(() => window.keloHarness.sending.readOffline());
+      assert.deepEqual(Object.keys(saved), ['12']);
+      assert.equal(saved[12]['data.txt'], out.report);
+      assert.equal(saved[12]['jsonFile.json'], out.report);
+      await page.close();
+      const app = await openApp(ctx, server.url);
+      await app.waitForSelector('[data-testid="home-table"] tbody tr');
+      // The stand-in's demo list: 12, 123, 7 (done), 31. Only 12 waits on the phone.
+      const states = await app.$$eval('[data-testid="home-table"] tbody tr', (rows) => rows.map((r) => r.getAttribute('data-state')));
+      assert.deepEqual(states, ['pending', 'none', 'done', 'none']);
       await ctx.close();
     });
   }

@@ -154,7 +154,7 @@ describe('Get New Month', () => {
   });
 
   it('refuses while a new outlets report waits, even with every customer done', async () => {
-    const { ctx, page } = await setUp([1], { 'new-20261221-1': { 'data.txt': report(0), 'jsonFile.json': report(0) } });
+    const { ctx, page } = await setUp([1], { 'new-20261221-093005-123': { 'data.txt': report(0), 'jsonFile.json': report(0) } });
     await page.getByTestId('home-new-month').click();
     await page.getByTestId('error-dialog').waitFor();
     assert.equal(await page.getByTestId('new-month-dialog').count(), 0);

@@ -12,6 +12,7 @@
 // One process-wide guard per customer keeps two posts of the same customer's report from
 // running at once (Sync All from two home screens, or Sync All beside a visit form's send):
 // the second waits for the first to finish.
+import { isNewCustomerFolder, OFFLINE_FOLDER, REPORT_COPY_FILE, REPORT_FILE } from '../models/FormInfo';
 import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
 import { http, HttpTransportError, type HttpReply } from '../platform/http';
@@ -22,10 +23,9 @@ import { log } from '../tools/log';
 /** The report: an insertion-ordered tree of Maps, arrays and JSON values. */
 export type Report = Map<string, unknown>;
 
-export const OFFLINE_FOLDER = 'external/offline';
-export const REPORT_FILE = 'data.txt';
-/** The identical second copy, read only when "data.txt" is missing or broken. */
-export const REPORT_COPY_FILE = 'jsonFile.json';
+// The saved folder's layout is the local save's: "data.txt", and "jsonFile.json", the identical
+// copy read only when "data.txt" is missing or broken.
+export { OFFLINE_FOLDER, REPORT_FILE, REPORT_COPY_FILE };
 
 // ---------------------------------------------------------------- photo placement
 
@@ -451,15 +451,11 @@ export async function submitOffline(idText: string, auditorId: number | null | u
   });
 }
 
-/** Saved folders of visits to new outlets (no customer id), in name order. */
-export function isNewOutletFolder(name: string): boolean {
-  return /^new-[A-Za-z0-9_-]+$/.test(name);
-}
-
+/** Saved folders of visits to new outlets (no customer id), in name (so saving) order. */
 export async function listNewCustomerFolders(): Promise<string[]> {
   const entries = await files().list(OFFLINE_FOLDER);
   return entries
-    .filter((e) => e.kind === 'directory' && isNewOutletFolder(e.name))
+    .filter((e) => e.kind === 'directory' && isNewCustomerFolder(e.name))
     .map((e) => e.name)
     .sort();
 }

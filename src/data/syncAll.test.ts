@@ -100,14 +100,14 @@ describe('syncAll', () => {
   it('sends the saved reports of new outlets after the list, without a customer id, keeping their own city', async () => {
     const list = [customer(5, 0, 1)];
     await saveFolder('5', { details: { n: 5 } });
-    await saveFolder('new-20240307-2', { details: { n: 'b' }, customer_id: null, city: 'Dammam' });
-    await saveFolder('new-20240307-1', { details: { n: 'a' }, customer_id: null, city: 'Jeddah' });
+    await saveFolder('new-20240307-093005-124', { details: { n: 'b' }, customer_id: null, city: 'Dammam' });
+    await saveFolder('new-20240307-093005-123', { details: { n: 'a' }, customer_id: null, city: 'Jeddah' });
     net.replies.push({ body: '{"status":"1"}' }, { body: '{"status":"1"}' }, { body: '{"status":"0"}' });
     await syncAll(list, () => undefined, deps);
     expect(postedIds()).toEqual([5, 'a', 'b']);
     const bodies = net.posts.slice(1).map((p) => JSON.parse(p.body) as Record<string, unknown>);
     expect(bodies.map((b) => [b.customer_id, b.city])).toEqual([[null, 'Jeddah'], [null, 'Dammam']]);
-    expect((await fs.list('external/offline')).map((e) => e.name)).toEqual(['new-20240307-2']);
+    expect((await fs.list('external/offline')).map((e) => e.name)).toEqual(['new-20240307-093005-124']);
   });
 });
 
@@ -120,7 +120,7 @@ describe('getNewMonth', () => {
     ['customers left, answered no', [customer(1, 0, 0)], [], false, 'declined', 1],
     ['customers left, dismissed', [customer(1, 0, 0)], [], undefined, 'declined', 1],
     ['a report waiting, confirmed', [customer(1, 0, 1)], ['1'], true, 'refused', 1],
-    ['only a new outlets report waiting', [customer(1, 1, 0)], ['new-x'], undefined, 'refused', 0],
+    ['only a new outlets report waiting', [customer(1, 1, 0)], ['new-20240307-093005-123'], undefined, 'refused', 0],
   ])('%s', async (_n, list, folders, answer, outcome, asked) => {
     for (const f of folders) await saveFolder(f, { details: {} });
     deps.answer = answer;

@@ -1,5 +1,6 @@
 // Harness of photo capture, report upload and the offline folder, for the browser tests.
 // The capture runs from a real button (a file chooser needs a user's tap).
+import { FormInfo } from '../models/FormInfo';
 import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
 import { createBrowserHttp, installHttp } from '../platform/http';
@@ -92,11 +93,15 @@ expose('sending', {
   async listPhotos(): Promise<string[]> {
     return (await files().list('temporary/photos')).map((e) => e.name).sort();
   },
-  /** Sends a report with photos (key → stored path); answers the upload's verdict and the body sent. */
+  /**
+   * Sends a report with photos (key → stored path) as the visit form does: on false it is saved
+   * on the phone. Answers the upload's verdict and the report as it ended.
+   */
   async send(opts: { report: object; photos: Record<string, string>; auditorId: number | null; customerId: number | null; city: string | null }) {
     const report = toTree(opts.report);
     await compressAndAddImages(report, new Map(Object.entries(opts.photos).map(([k, p]) => [k, new PhotoFile(p)])));
     const sent = await submitOnline(report, opts.auditorId, opts.customerId, opts.city);
+    if (!sent) await new FormInfo().saveLocally(opts.customerId, report);
     return { sent, report: reportToJson(report) };
   },
   /** Writes folders under the offline folder: name → file name → text. */
