@@ -48,8 +48,8 @@ async function rows(page) {
   );
 }
 
-async function home(english = true) {
-  const { ctx, errors } = await newPhone(browser);
+async function home(english = true, opts = {}) {
+  const { ctx, errors } = await newPhone(browser, opts);
   await loggedIn(ctx, english);
   const page = await openApp(ctx, server.url);
   const lines = watchConsole(page);
@@ -147,6 +147,28 @@ describe('home screen', () => {
     const args = await formArgs(page);
     assert.deepEqual(args.slice(0, 7), [24.7128, 46.6759, '100044', '', 17, 44, 'Dammam']);
     assert.equal(await page.locator('[data-route="/form"]').count(), 1);
+    await ctx.close();
+  });
+
+  it('with the location refused, a row tap shows the location dialog and opens no form', async () => {
+    await setCustomers(CUSTOMERS);
+    const { ctx, page, errors } = await home(true, { permissions: [] });
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: server.url });
+    assert.equal(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state), 'denied');
+    for (const open of [
+      () => page.click('[data-testid="home-table"] tbody tr:nth-child(1) td:nth-child(1)'),
+      () => page.click('[data-testid="home-map"]'),
+    ]) {
+      await open();
+      await page.waitForSelector('[data-testid="location-dialog"]');
+      assert.equal(await page.textContent('[data-testid="location-dialog"] .MuiDialogContent-root'), 'Please turn on location in order to submit geolocation with your data');
+      await page.click('[data-testid="location-no"]');
+      await page.waitForSelector('[data-testid="location-dialog"]', { state: 'detached' });
+    }
+    assert.equal(await page.$('[data-route="/form"]'), null);
+    assert.equal(await page.$('[data-testid="map-page"]'), null);
+    assert.deepEqual(errors, []);
     await ctx.close();
   });
 
