@@ -8,7 +8,7 @@ import { createLeafletMapView, type MapView, type MapViewFactory } from '../plat
 import { settings } from '../settings';
 import { usePage } from '../tools/navigator';
 import { appVisitUi } from '../tools/visitUi';
-import { AddIcon, ArrowBackIcon } from '../widgets/icons';
+import { AddIcon, ArrowBackIcon, MyLocationIcon } from '../widgets/icons';
 import { MapPageState } from './MapPageState';
 
 export function MapPage({
@@ -56,6 +56,17 @@ export function MapPage({
   return (
     <div data-testid="map-page" style={{ position: 'absolute', inset: 0 }}>
       <div ref={mapEl} data-testid="map-view" style={{ position: 'absolute', inset: 0, display: pos ? 'block' : 'none' }} />
+      {pos ? (
+        <Fab
+          size="small"
+          data-testid="map-my-location"
+          aria-label="my location"
+          onClick={() => void state.myLocation()}
+          style={{ position: 'absolute', right: 12, top: 12, zIndex: 1000, background: '#fff', color: '#555' }}
+        >
+          <MyLocationIcon />
+        </Fab>
+      ) : null}
       <div style={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 15, zIndex: 1000 }}>
         <Fab data-testid="map-add" color="primary" aria-label="add" onClick={() => void state.add()}>
           <AddIcon />

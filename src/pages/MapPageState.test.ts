@@ -9,10 +9,11 @@ let f: Fakes;
 let ui: FakeVisitUi;
 let closed: number;
 const moves: number[][] = [];
+const own: number[][] = [];
 
 function open(list: Customer[]) {
   const s = new MapPageState(list, { ui, close: () => closed++ }, () => undefined);
-  s.onMapCreated({ moveCamera: (...a) => void moves.push(a) });
+  s.onMapCreated({ moveCamera: (...a) => void moves.push(a), showOwnPosition: (...a) => void own.push(a) });
   return s;
 }
 
@@ -21,6 +22,7 @@ beforeEach(() => {
   ui = new FakeVisitUi();
   closed = 0;
   moves.length = 0;
+  own.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -76,6 +78,14 @@ describe('a marker and its sheet', () => {
     s.markerTap(1);
     expect(moves).toEqual([[0, 0, 15]]);
     expect(s.sheetCustomer).toBe(list[1]);
+  });
+
+  it('the my-location button moves the camera to a fresh position', async () => {
+    const s = open([]);
+    f.geolocation.setPosition(24.9, 46.1);
+    await s.myLocation();
+    expect(own).toEqual([[24.9, 46.1]]);
+    expect(moves).toEqual([[24.9, 46.1, 16]]);
   });
 
   it('opens the navigation link and closes the sheet; a failing launch leaves it open', async () => {

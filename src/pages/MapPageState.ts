@@ -16,6 +16,7 @@ export interface MarkerState {
 /** What the map view's controller must do for this screen. */
 export interface MapControl {
   moveCamera(latitude: number, longitude: number, zoom: number): void;
+  showOwnPosition(latitude: number, longitude: number): void;
 }
 
 export interface MapDeps {
@@ -145,6 +146,19 @@ export class MapPageState {
       await this.visits.runStart(new Customer(pos.longitude, pos.latitude));
     });
     if (ran) this.refreshCustomers();
+  }
+
+  /** The my-location button: the camera back on the phone's current position. */
+  async myLocation(): Promise<void> {
+    let pos: Position;
+    try {
+      pos = await geolocation().getCurrentPosition();
+    } catch (e) {
+      log('No position for the map:', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    this.mapControl?.showOwnPosition(pos.latitude, pos.longitude);
+    this.mapControl?.moveCamera(pos.latitude, pos.longitude, 16);
   }
 
   back(): void {
