@@ -1,7 +1,8 @@
 // Upload-path benchmark: from compressAndAddImages to the request body handed to the HTTP layer,
 // for reports of 10, 40 and 75 photos (75 is every photo key a report can hold) of 720 × 480 at
 // JPEG quality 100, in headless Chromium with 4x CPU throttling. Beside it the bare cost: base64
-// of the same bytes plus one JSON.stringify. Needs a build in dist/ (npm run bench makes it).
+// of the same bytes plus one JSON.stringify; and, for comparison, reading the same files one after
+// the other (the upload reads a few at a time). Needs a build in dist/ (npm run bench makes it).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { launch, newPhone, root } from '../e2e/lib.mjs';
@@ -38,7 +39,7 @@ export async function run() {
         'photo MB': +(r.photoBytes / 1e6).toFixed(2),
         'path ms': Math.round(pathMs),
         'bare ms': Math.round(bareMs),
-        'read ms': Math.round(median(runs.map((x) => x.readMs))),
+        'one-by-one read ms': Math.round(median(runs.map((x) => x.readMs))),
         'json ms': Math.round(median(runs.map((x) => x.writeMs))),
         ratio: +(pathMs / bareMs).toFixed(2),
         'heap growth MB': +(grow / 1e6).toFixed(1),
