@@ -307,7 +307,6 @@ export function isAccepted(reply: HttpReply): boolean {
   return (typeof status === 'string' && status === '1') || (typeof status === 'number' && status === 1);
 }
 
-
 async function postReport(report: Report, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
   const url = settings.serverBase + '/report';
   report.set('customer_id', customerId ?? null);
