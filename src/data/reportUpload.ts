@@ -13,6 +13,7 @@
 // running at once (Sync All from two home screens, or Sync All beside a visit form's send):
 // the second waits for the first to finish.
 import { isNewCustomerFolder, OFFLINE_FOLDER, REPORT_COPY_FILE, REPORT_FILE } from '../models/FormInfo';
+import { COOLER_LISTS, FIXED_PHOTO_KEYS } from '../models/catalogue';
 import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
 import { http, HttpTransportError, type HttpReply } from '../platform/http';
@@ -30,41 +31,7 @@ export { OFFLINE_FOLDER, REPORT_FILE, REPORT_COPY_FILE };
 // ---------------------------------------------------------------- photo placement
 
 /** Photo keys that go into "details" under their own name, in photo-map order. */
-export const DETAIL_PHOTO_KEYS: readonly string[] = [
-  'shop_photo',
-  'fresh_plain_milk_photo_1',
-  'fresh_plain_milk_photo_2',
-  'fresh_flavoured_milk_photo_1',
-  'fresh_protein_milk_photo_1',
-  'fresh_cream_photo_1',
-  'laban_photo_1',
-  'ayran_laban_photo_1',
-  'yoghurt_photo_1',
-  'greek_yoghurt_photo_1',
-  'drinking_greek_yoghurt_photo_1',
-  'labneh_photo_1',
-  'iced_coffee_photo1',
-  'fresh_juice_photo1',
-  'fresh_juice_photo2',
-  'premium_juice_photo1',
-  'florida_natural_photo1',
-  'florida_natural_photo2',
-  'long_life_milk_photo_1',
-  'long_life_milk_photo_2',
-  'long_life_juice_photo_1',
-  'tomato_paste_photo_1',
-  'beans_photo_1',
-  'long_life_milk_shelf_photo1',
-  'long_life_milk_shelf_photo2',
-  'long_life_milk_floor_display_18_125_ml_photo',
-  'long_life_milk_floor_display_18_200_ml_photo',
-  'long_life_milk_floor_display_12_1l_photo',
-  'long_life_milk_floor_display_4l_photo',
-  'long_life_juice_shelf_photo1',
-  'long_life_juice_shelf_photo2',
-  'uht_juice_floor_display_18_200_ml_photo',
-  'uht_juice_floor_display_12_1l_photo',
-];
+export const DETAIL_PHOTO_KEYS: readonly string[] = FIXED_PHOTO_KEYS.map(([key]) => key).filter((key) => !key.startsWith('trade_chiller_'));
 
 /** Photo keys that go into "trade_chiller", in the order they are placed. */
 export const TRADE_CHILLER_PHOTO_KEYS: readonly string[] = [
@@ -81,13 +48,9 @@ export const TRADE_CHILLER_PHOTO_KEYS: readonly string[] = [
 ];
 
 /** Cooler photo stems, slot counts and the report list each brand's photos go into. */
-export const COOLER_PHOTO_LISTS: readonly { stem: string; slots: number; list: string }[] = [
-  { stem: 'marai', slots: 5, list: 'al_marai_coolers' },
-  { stem: 'nadec', slots: 3, list: 'nadec_coolers' },
-  { stem: 'kelo', slots: 3, list: 'kelo_coolers' },
-  { stem: 'saudia', slots: 2, list: 'saudia_coolers' },
-  { stem: 'alsafi', slots: 3, list: 'alsafi_coolers' },
-];
+export const COOLER_PHOTO_LISTS: readonly { stem: string; slots: number; list: string }[] = COOLER_LISTS.map(
+  ({ stem, slots, report }) => ({ stem, slots, list: report }),
+);
 
 type JsonRecord = Map<string, unknown> | Record<string, unknown>;
 
