@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 
 const __dirname = import.meta.dirname;
+// The test entry page (harness.html) is built only for browser tests and benchmarks.
+const withTestEntry = process.env.KELO_TEST_ENTRY === '1';
 
 export default defineConfig({
   plugins: [
@@ -39,7 +41,7 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         main: resolve(__dirname, 'index.html'),
-        harness: resolve(__dirname, 'harness.html'),
+        ...(withTestEntry ? { harness: resolve(__dirname, 'harness.html') } : {}),
       },
     },
   },

@@ -21,7 +21,7 @@ if (!dist) {
     cwd: root,
     stdio: 'inherit',
     // Tests never fetch map tiles: the map shows its markers on a blank ground.
-    env: { VITE_TILE_URL: 'none', ...process.env },
+    env: { VITE_TILE_URL: 'none', ...process.env, KELO_TEST_ENTRY: '1' },
   });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
