@@ -62,6 +62,7 @@ for (const n of SIZES) {
     ['map', 'map', 'bareCanvas'],
   ];
   for (const [name, app, bare] of pairs) {
+    if (process.env.BENCH_ONLY && !process.env.BENCH_ONLY.split(',').includes(name)) continue;
     if (process.env.BENCH_VERBOSE) console.error(n, name);
     // One warm-up run of each, then alternate so drift hits both alike.
     await call(app, data);

@@ -52,8 +52,20 @@ export const createLeafletMapView: MapViewFactory = (el, opts) => {
     tiles.on('tileerror', () => undefined);
     tiles.addTo(map);
   }
-  const renderer = L.canvas({ padding: 0.5 });
-  const layer = L.layerGroup().addTo(map);
+  const renderer = L.canvas();
+  // One handler for every marker: the marker's place in the list says whose it is.
+  const layer = L.featureGroup();
+  const indexOf = new WeakMap<L.Layer, number>();
+  // One info window, filled when a marker is tapped: no window per marker to build up front.
+  const info = L.popup({ autoPan: false, closeButton: false, offset: [0, -6] });
+  layer.on('click', (e) => {
+    const i = indexOf.get(e.propagatedFrom as L.Layer);
+    const s = i === undefined ? undefined : specs[i];
+    if (!s || i === undefined) return;
+    if (s.title !== null) info.setLatLng(markers[i].getLatLng()).setContent(popupOf(s.title)).openOn(map);
+    else map.closePopup(info);
+    s.onTap();
+  });
   let markers: L.CircleMarker[] = [];
   let specs: readonly MarkerSpec[] = [];
   let own: L.CircleMarker | undefined;
@@ -69,27 +81,25 @@ export const createLeafletMapView: MapViewFactory = (el, opts) => {
   return {
     setMarkers(next) {
       specs = next;
+      // The first set is built off the map and added in one go.
+      const first = !map.hasLayer(layer);
       for (let i = 0; i < next.length; i++) {
         const s = next[i];
         const style = { radius: 9, weight: 2, color: '#ffffff', fillColor: hueColour(s.hue), fillOpacity: 1, opacity: 1 };
         let m = markers[i];
         if (!m) {
-          const index = i;
           m = L.circleMarker([s.latitude, s.longitude], { ...style, renderer, bubblingMouseEvents: false });
-          m.on('click', () => specs[index]?.onTap());
+          indexOf.set(m, i);
           markers[i] = m;
           layer.addLayer(m);
         } else {
           m.setLatLng([s.latitude, s.longitude]);
           m.setStyle(style);
         }
-        if (s.title !== null) {
-          if (m.getPopup()) m.setPopupContent(popupOf(s.title));
-          else m.bindPopup(popupOf(s.title), { autoPan: false, closeButton: false });
-        } else if (m.getPopup()) m.unbindPopup();
       }
       for (let i = next.length; i < markers.length; i++) layer.removeLayer(markers[i]);
       markers = markers.slice(0, next.length);
+      if (first) layer.addTo(map);
     },
     moveCamera(latitude, longitude, zoom) {
       map.flyTo([latitude, longitude], zoom, { duration: 0.5 });
