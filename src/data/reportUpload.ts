@@ -421,3 +421,9 @@ export async function listNewCustomerFolders(): Promise<string[]> {
     .map((e) => e.name)
     .sort();
 }
+
+/** Saved folders named by a customer id (decimal, no leading zeros). */
+export async function listCustomerFolders(): Promise<string[]> {
+  const entries = await files().list(OFFLINE_FOLDER);
+  return entries.filter((e) => e.kind === 'directory' && /^(0|[1-9]\d*)$/.test(e.name) && Number.isSafeInteger(Number(e.name))).map((e) => e.name);
+}

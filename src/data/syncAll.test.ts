@@ -4,7 +4,7 @@ import { installFiles } from '../platform/files';
 import { installHttp } from '../platform/http';
 import { installPreferences } from '../platform/preferences';
 import { MemFiles, MemPrefs, ScriptedHttp } from '../../test/doubles';
-import { listNewCustomerFolders, submitOffline } from './reportUpload';
+import { listCustomerFolders, listNewCustomerFolders, submitOffline } from './reportUpload';
 import { getNewMonth, isSyncing, syncAll, type SyncDeps } from './syncAll';
 
 let fs: MemFiles;
@@ -40,6 +40,7 @@ beforeEach(() => {
     submitOffline,
     completeCustomerDB: async (id) => void deps.done.push(id),
     newCustomerFolders: listNewCustomerFolders,
+    customerFolders: listCustomerFolders,
     confirmNewMonth: async () => {
       deps.asked++;
       return deps.answer;
@@ -108,6 +109,22 @@ describe('syncAll', () => {
     const bodies = net.posts.slice(1).map((p) => JSON.parse(p.body) as Record<string, unknown>);
     expect(bodies.map((b) => [b.customer_id, b.city])).toEqual([[null, 'Jeddah'], [null, 'Dammam']]);
     expect((await fs.list('external/offline')).map((e) => e.name)).toEqual(['new-20240307-093005-124']);
+  });
+
+  it.each<[string, Customer[] | undefined, unknown[], string[]]>([
+    ['a customer the list no longer holds', [customer(5, 0, 1), customer(12, 1, 0)], [5, 'a', 40, 123], ['5', '40', '123']],
+    ['no list at all (it could not be loaded)', undefined, ['a', 5, 40, 123], ['5', '40', '123']],
+  ])('sends the saved reports of %s last, under their folder id', async (_name, list, order, done) => {
+    for (const id of [5, 123, 40]) await saveFolder(String(id), { details: { n: id } });
+    await saveFolder('new-20240307-093005-123', { details: { n: 'a' }, customer_id: null });
+    await saveFolder('0012', { details: { n: 'not an id' } });
+    await syncAll(list, () => undefined, deps);
+    expect(postedIds()).toEqual(order);
+    expect(net.posts.map((p) => (JSON.parse(p.body) as { customer_id: unknown }).customer_id)).toEqual(
+      order.map((n) => (typeof n === 'number' ? n : null)),
+    );
+    expect(deps.done.sort()).toEqual([...done].sort());
+    expect((await fs.list('external/offline')).map((e) => e.name)).toEqual(['0012']);
   });
 });
 

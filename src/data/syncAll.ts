@@ -3,7 +3,8 @@
 //   syncAll(customers, onChange, deps?) → Promise<void>
 //     Re-sends, one after the other in list order, the saved report of every customer with
 //     `pending` 1, then the saved reports of visits to new outlets (folders "new-…", which have
-//     no customer). A sent customer gets `pending` 0 and `status` 1, its row is marked done in
+//     no customer), and last of all the saved reports of customers that the list no longer holds
+//     (folders named by a customer id), so no finished visit is stranded on the phone. A sent customer gets `pending` 0 and `status` 1, its row is marked done in
 //     the local table, and `onChange` is called so the screen rebuilds. A customer whose report
 //     is refused or fails stays as it was, without a message, and the run goes on. The promise
 //     never rejects. One run at a time in the whole app: a second call while one runs joins it.
@@ -20,13 +21,15 @@ import { tr } from '../Constants';
 import { showErrorDialog } from '../widgets/dialogs/ErrorDialog';
 import { askNewMonth } from '../widgets/dialogs/NewMonthDialog';
 import { DBProvider } from './DBProvider';
-import { listNewCustomerFolders, submitOffline } from './reportUpload';
+import { listCustomerFolders, listNewCustomerFolders, submitOffline } from './reportUpload';
 
 export interface SyncDeps {
   submitOffline: typeof submitOffline;
   completeCustomerDB(idText: string): Promise<unknown>;
   /** Names of the saved folders of new outlets, in the order they are sent. */
   newCustomerFolders(): Promise<string[]>;
+  /** Names of the saved folders named by a customer id, in any order. */
+  customerFolders(): Promise<string[]>;
   confirmNewMonth(): Promise<boolean | undefined>;
   showPendingError(): void;
   restartHome(): void;
@@ -36,6 +39,7 @@ export const defaultSyncDeps: SyncDeps = {
   submitOffline,
   completeCustomerDB: (idText) => DBProvider.instance.completeCustomerDB(idText),
   newCustomerFolders: listNewCustomerFolders,
+  customerFolders: listCustomerFolders,
   confirmNewMonth: () => askNewMonth(),
   showPendingError: () => {
     void showErrorDialog({ title: tr('error') ?? 'error', message: tr('submitAllFirst') ?? 'submitAllFirst', button: tr('ok') ?? 'ok' });
@@ -77,6 +81,33 @@ async function runSync(customers: readonly Customer[], onChange: () => void, dep
   for (const name of folders) {
     try {
       if (await deps.submitOffline(name, null, null, null)) onChange();
+    } catch (e) {
+      log(`Sync All: ${name} not sent`, e);
+    }
+  }
+  await sendUnlisted(customers, deps);
+}
+
+/**
+ * Saved reports of customers the list does not hold (the server dropped them, or the list could
+ * not be loaded) would otherwise wait on the phone for ever: send them under their folder's id.
+ */
+async function sendUnlisted(customers: readonly Customer[], deps: SyncDeps): Promise<void> {
+  const listed = new Set(customers.map((c) => (c.id === null ? '' : String(c.id))));
+  let names: string[] = [];
+  try {
+    names = (await deps.customerFolders()).filter((n) => !listed.has(n)).sort((a, b) => Number(a) - Number(b));
+  } catch (e) {
+    log('Sync All: could not list the saved reports', e);
+  }
+  for (const name of names) {
+    try {
+      if (!(await deps.submitOffline(name, null, Number(name), null))) continue;
+      try {
+        await deps.completeCustomerDB(name);
+      } catch (e) {
+        log(`Sync All: could not mark ${name} done in the local table`, e);
+      }
     } catch (e) {
       log(`Sync All: ${name} not sent`, e);
     }
