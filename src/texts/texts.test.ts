@@ -125,7 +125,7 @@ describe('dropdown lists that screens show', () => {
 describe('the selected table', () => {
   it.each([
     [true, englishMap as TextTable, 18.0, 'Error'],
-    [false, arabicMap, 21.5, 'خطأ'],
+    [false, arabicMap, 21.5, 'خطأ!'],
   ])('selectLanguage(%s) selects the table object itself', (english, table, fontSize, error) => {
     Constants.selectLanguage(english);
     expect(Constants.selectedLang).toBe(table);
@@ -170,6 +170,26 @@ describe('texts fixed word for word', () => {
     ['floridas_natural_juice_pomegranate_16_lit', "Florida's Natural Juice Pomegranate 1.6 Lit"],
   ])('English %s', (key, text) => {
     expect(english[key]).toBe(text);
+  });
+
+  // The Arabic texts the home, map, visit-start and new-month screens are known by.
+  it.each<[string, string]>([
+    ['tableCol1', 'المدينة'],
+    ['syncall', 'أرسل البيانات'],
+    ['getNewMonth', 'شهر جديد'],
+    ['udidError', 'إن هذا المندوب غير موجود أو ليس لديه أي عملاء'],
+    ['customerNotFound', 'لا يوجد أي عميل لهذا الرقم'],
+    ['startForm', 'إبدأ الإستبيان'],
+    ['error', 'خطأ!'],
+    ['cantRetrieveLocationError', 'خطأ عند محاولة تحديد الموقع الحالي'],
+    ['submitAllCustomers', 'لم يتم إنهاء عملاء هذا الشهر هل أنت متأكد أنك تريد عملاء الشهر المقبل'],
+    ['submitAllFirst', 'الرجاء تحميل جميع البيانات قبل الحصول على عملاء الشهر المقبل'],
+    ['pendingError', 'يجب عليك أن ترسل البيانات قبل أن تقوم بتعبئة إستمارة هذا العميل'],
+    ['locationerror', 'يرجى تشغيل خدمة المواقع من أجل الحصول على موقع أخذ الصور'],
+    ['no', 'كلا'],
+    ['turnOnNow', 'شغل الآن'],
+  ])('Arabic %s', (key, text) => {
+    expect((arabicMap as Record<string, unknown>)[key]).toBe(text);
   });
 
   it('names the other language in that language', () => {
