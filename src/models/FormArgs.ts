@@ -30,3 +30,12 @@ export function parseFormArgs(args: unknown): FormArgs | undefined {
   if (!(skus instanceof Map)) return undefined;
   return args as unknown as FormArgs;
 }
+
+/**
+ * What the visit form returns when the auditor leaves it while its report is still being sent:
+ * the send finishes on its own and `outcome` tells how (true sent, false saved on the phone).
+ * A plain promise would make the caller wait for the send before the screen takes taps again.
+ */
+export class LaterOutcome {
+  constructor(readonly outcome: Promise<boolean | undefined>) {}
+}

@@ -3,7 +3,7 @@ import {
   FormPageState, STATUS_RESETS, CATEGORY_VALIDATORS, SCAN_PERMISSION_ERROR, SCAN_UNKNOWN_ERROR, coordinateValid, doubleText,
   type ErrorDialogTexts, type FormPageServices, type FormPageUi, type VisitForm, type Report,
 } from './FormPageState';
-import type { FormArgs } from '../models/FormArgs';
+import { LaterOutcome, type FormArgs } from '../models/FormArgs';
 import { PhotoFile } from '../models/PhotoFile';
 import { installPreferences, type Preferences } from '../platform/preferences';
 import { installGeolocation, PositionError, type Geolocation, type Position } from '../platform/geolocation';
@@ -657,7 +657,8 @@ describe('sending', () => {
     expect(services.deleted).toEqual([]);
     open();
     expect(await sent).toBe(outcome);
-    expect(await (ui.pops[0] as Promise<unknown>)).toBe(outcome);
+    expect(ui.pops[0]).toBeInstanceOf(LaterOutcome);
+    expect(await (ui.pops[0] as LaterOutcome).outcome).toBe(outcome);
     expect(services.completed).toEqual(completed);
     expect(vi.mocked(form.saveLocally).mock.calls).toHaveLength(saved);
     expect(ui.dialogs).toEqual([]);

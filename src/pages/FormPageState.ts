@@ -1,6 +1,6 @@
 // The visit form's fields and operations, without React: the page (FormPage.tsx) renders from it
 // and hands it the dialogs, the navigator and the services it needs.
-import type { FormArgs } from '../models/FormArgs';
+import { LaterOutcome, type FormArgs } from '../models/FormArgs';
 import type { PhotoFile } from '../models/PhotoFile';
 import { preferences } from '../platform/preferences';
 import { geolocation, type Position } from '../platform/geolocation';
@@ -796,10 +796,10 @@ export class FormPageState {
     const ok = await this.ui.confirmLeave();
     if (!ok || this.closed) return;
     // A send under way finishes on its own; the caller gets its outcome when it ends.
-    this.close(this.sending);
+    this.close(this.sending ? new LaterOutcome(this.sending) : undefined);
   }
 
-  private close(result: SendOutcome | Promise<SendOutcome>): void {
+  private close(result: SendOutcome | LaterOutcome): void {
     if (this.closed) return;
     this.closed = true;
     this.ui.pop(result);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Customer } from '../models/Customer';
-import { parseFormArgs } from '../models/FormArgs';
+import { LaterOutcome, parseFormArgs } from '../models/FormArgs';
 import { installFakes, uninstallFakes, type Fakes } from '../platform/fakes';
 import { VisitStarter, formArgsOf } from './startVisit';
 import { FakeVisitUi, customer } from '../../test/visitDoubles';
@@ -83,6 +83,23 @@ describe('VisitStarter.startForm', () => {
     await new VisitStarter('home', ui, () => undefined).startForm(customer());
     expect(ui.shown).toEqual(['locationerror']);
     expect(ui.forms).toEqual([]);
+  });
+
+  it.each([
+    { outcome: true, after: [1, 0] },
+    { outcome: false, after: [0, 1] },
+  ])('a form left during its send frees the screen at once; the outcome $outcome lands when the send ends', async ({ outcome, after }) => {
+    let end!: (v: boolean) => void;
+    ui.formResult = new LaterOutcome(new Promise<boolean>((r) => (end = r)));
+    const rebuild = vi.fn();
+    const starter = new VisitStarter('home', ui, rebuild);
+    const c = customer();
+    expect(await starter.startForm(c)).toBe(true);
+    expect(starter.busy).toBe(false);
+    expect([c.status, c.pending]).toEqual([0, 0]);
+    end(outcome);
+    await vi.waitFor(() => expect(rebuild).toHaveBeenCalledTimes(1));
+    expect([c.status, c.pending]).toEqual(after);
   });
 
   it('ignores a second start while the first still waits, and takes one after it ended', async () => {

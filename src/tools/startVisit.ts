@@ -3,7 +3,7 @@
 // sure the location service is on, push "/form" with the customer's twelve values and apply the
 // form's result to that same customer record.
 import type { Customer } from '../models/Customer';
-import type { FormArgs } from '../models/FormArgs';
+import { LaterOutcome, type FormArgs } from '../models/FormArgs';
 import { geolocation } from '../platform/geolocation';
 import { log } from './log';
 
@@ -94,6 +94,18 @@ export class VisitStarter {
     }
     if (!(await this.validateLocation())) return;
     const result = await this.ui.pushForm(formArgsOf(customer));
+    if (result instanceof LaterOutcome) {
+      // The form was left while its report was on the way: the screen is free again now,
+      // and the customer shows the outcome once the send has ended.
+      void result.outcome.then(
+        (r) => {
+          applyFormResult(customer, r);
+          this.rebuild();
+        },
+        (e) => log('Visit send ended with an error', e),
+      );
+      return;
+    }
     applyFormResult(customer, result);
     this.rebuild();
   }
