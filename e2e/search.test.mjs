@@ -53,7 +53,11 @@ describe('search by scan', () => {
     await ctx.close();
   });
 
-  it('cancels a scan without changing the field', async () => {
+  for (const [how, cancelScan] of [
+    ['Cancel', (page) => page.click('[data-testid="scanner-cancel"]')],
+    ['the back key', (page) => page.goBack()],
+  ]) {
+  it(`${how} cancels a scan without changing the field or closing the dialog`, async () => {
     const { ctx, page } = await searchDialog(withCamera, ['geolocation', 'camera']);
     await page.fill('[data-testid="search-field"]', '55');
     // Hold the decoder back so Cancel comes first.
@@ -66,11 +70,13 @@ describe('search by scan', () => {
       };
     });
     await page.click('[data-testid="search-scan"]');
-    await page.click('[data-testid="scanner-cancel"]');
-    assert.equal(await page.$('[data-testid="scanner-overlay"]'), null);
+    await page.waitForSelector('[data-testid="scanner-overlay"]');
+    await cancelScan(page);
+    await page.waitForSelector('[data-testid="scanner-overlay"]', { state: 'detached' });
     assert.equal(await page.inputValue('[data-testid="search-field"]'), '55');
     await ctx.close();
   });
+  }
 
   it('writes the camera-permission text into the field, and Search still returns what was typed', async () => {
     const { ctx, page } = await searchDialog(refusing, ['geolocation']);

@@ -1,3 +1,4 @@
+import { interceptBackKey } from './backKey';
 // One barcode scan. Errors come back in the result, never as a rejection.
 export interface ScanResult {
   /** Barcode format, e.g. "pdf417"; empty when nothing was read. */
@@ -78,6 +79,10 @@ export function createBrowserScanner(): Scanner {
   };
 }
 
+// The overlay shows before or after a language is chosen: fixed texts in both languages.
+const FLASH_ON = 'Flash on | تشغيل الفلاش';
+const FLASH_OFF = 'Flash off | إطفاء الفلاش';
+
 function runOverlay(stream: MediaStream): Promise<ScanResult> {
   return new Promise<ScanResult>((resolve) => {
     const overlay = document.createElement('div');
@@ -92,7 +97,7 @@ function runOverlay(stream: MediaStream): Promise<ScanResult> {
     bar.setAttribute('style', 'display:flex;justify-content:space-around;padding:16px;');
     const cancel = document.createElement('button');
     cancel.type = 'button';
-    cancel.textContent = 'Cancel';
+    cancel.textContent = 'Cancel | إلغاء';
     cancel.dataset.testid = 'scanner-cancel';
     cancel.setAttribute('style', buttonStyle);
     bar.appendChild(cancel);
@@ -112,12 +117,15 @@ function runOverlay(stream: MediaStream): Promise<ScanResult> {
       for (const t of stream.getTracks()) t.stop();
       overlay.remove();
       document.removeEventListener('keydown', onKey, true);
+      releaseBack();
       resolve(r);
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish({ format: '', rawContent: '', cancelled: true });
     };
     document.addEventListener('keydown', onKey, true);
+    // The back key cancels the scan, not the dialog or page below it.
+    const releaseBack = interceptBackKey(() => finish({ format: '', rawContent: '', cancelled: true }));
     cancel.addEventListener('click', () => finish({ format: '', rawContent: '', cancelled: true }));
 
     const track = stream.getVideoTracks()[0];
@@ -127,7 +135,7 @@ function runOverlay(stream: MediaStream): Promise<ScanResult> {
       const torch = document.createElement('button');
       torch.type = 'button';
       torch.dataset.testid = 'scanner-torch';
-      torch.textContent = 'Flash on';
+      torch.textContent = FLASH_ON;
       torch.setAttribute('style', buttonStyle);
       torch.addEventListener('click', () => {
         const next = !on;
@@ -135,7 +143,7 @@ function runOverlay(stream: MediaStream): Promise<ScanResult> {
           .applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] })
           .then(() => {
             on = next;
-            torch.textContent = on ? 'Flash off' : 'Flash on';
+            torch.textContent = on ? FLASH_OFF : FLASH_ON;
           })
           .catch(() => undefined);
       });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator, type BackAnswer } from './navigator';
+import { interceptBackKey } from '../platform/backKey';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const make = () => new AppNavigator((name) => ({ build: () => name, animate: name !== '/homeNoAnimation' }));
@@ -61,6 +62,21 @@ describe('the back key', () => {
     await flush();
     expect(d.settled).toBe(true);
     expect(names(n)).toEqual(['/home', '/form']);
+  });
+
+  it('goes to an overlay outside the stack (the scanner) while it shows, then to the dialog again', async () => {
+    const n = make();
+    void n.push('/home');
+    const d = watch(n.showDialog(() => null, 'close'));
+    let cancelled = 0;
+    const release = interceptBackKey(() => cancelled++);
+    await n.back();
+    await flush();
+    expect([cancelled, d.settled]).toEqual([1, false]);
+    release();
+    await n.back();
+    await flush();
+    expect([cancelled, d.settled]).toEqual([1, true]);
   });
 
   it('does nothing while a refusing dialog is on top, even over a closable one', async () => {

@@ -2,6 +2,7 @@
 // page above them is open, every push returns a promise of the page's result, and the
 // browser's back key reaches the top page or dialog through one guard history entry.
 import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import { takeBackKey } from '../platform/backKey';
 
 export type BackAnswer = 'pop' | 'refuse';
 /** A back handler answers whether the page may be popped ('pop') or not ('refuse'). */
@@ -146,6 +147,7 @@ export class AppNavigator {
 
   /** The back key: the top dialog first, then the top page's handler. */
   async back(): Promise<void> {
+    if (takeBackKey()) return;
     const d = this.dialogs[this.dialogs.length - 1];
     if (d) {
       if (d.back === 'close') this.closeTopDialog();
