@@ -1,19 +1,14 @@
 // The local customer database in a real browser: the worker over the OPFS pool, one tab at a time.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, newPhone, startServer, watchConsole } from './lib.mjs';
+import { newPhone, useRig, watchConsole } from './lib.mjs';
 
 let browser;
 let server;
-before(async () => {
-  browser = await launch();
-  server = await startServer();
+useRig((b, s) => {
+  browser = b;
+  server = s;
 });
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
-beforeEach(() => server.reset());
 
 async function harness(ctx, path = '/harness.html') {
   const page = await ctx.newPage();

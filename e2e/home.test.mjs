@@ -1,20 +1,15 @@
 // The home screen on the built app against the stand-in server: the customer table, its colours
 // and texts in both languages, the language button, search and starting a visit.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, loggedIn, newPhone, openApp, startServer, watchConsole } from './lib.mjs';
+import { loggedIn, newPhone, openApp, useRig, watchConsole } from './lib.mjs';
 
 let browser;
 let server;
-before(async () => {
-  browser = await launch();
-  server = await startServer();
+useRig((b, s) => {
+  browser = b;
+  server = s;
 });
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
-beforeEach(() => server.reset());
 
 const base = { auditor_id: 17, year: '2026', month: '12', region: 'Central', class: 'A' };
 const HTML_NAME = '<img src=x onerror="document.title=\'owned\'"><b>Bold</b>';

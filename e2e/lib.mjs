@@ -1,5 +1,6 @@
 // Shared rig of the browser tests: one Chromium per test file, one fresh context per test,
 // and one stand-in server per test file (reset before every test).
+import { after, before, beforeEach } from 'node:test';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -97,4 +98,24 @@ export async function loggedIn(ctx, english = true) {
       localStorage.setItem('kelo.pref.english', JSON.stringify({ t: 'b', v: en }));
     }
   }, english);
+}
+
+/**
+ * One Chromium and one stand-in server for a test file, reset before every test.
+ * @param {(browser: import('playwright-core').Browser, server: Awaited<ReturnType<typeof startServer>>) => void} assign
+ * @param {{ extraArgs?: string[] }} [opts]
+ */
+export function useRig(assign, opts = {}) {
+  let browser;
+  let server;
+  before(async () => {
+    browser = await launch(opts);
+    server = await startServer();
+    assign(browser, server);
+  });
+  after(async () => {
+    await server?.close();
+    await browser?.close();
+  });
+  beforeEach(() => server.reset());
 }

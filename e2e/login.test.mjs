@@ -1,23 +1,18 @@
 // The login screen on the built app: the language choice, the refusals and their dialogs, and a
 // login that is remembered, selects the language and leaves no way back to the login.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, newPhone, openApp, startServer } from './lib.mjs';
+import { newPhone, openApp, useRig } from './lib.mjs';
 
 // The build's access code: the documented development default unless the build was given one.
 const CODE = process.env.VITE_ACCESS_CODE?.trim() || '123456';
 
 let browser;
 let server;
-before(async () => {
-  browser = await launch();
-  server = await startServer();
+useRig((b, s) => {
+  browser = b;
+  server = s;
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => server.reset());
 
 /** A fresh phone on the login screen. */
 async function loginScreen(t) {

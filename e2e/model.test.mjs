@@ -1,19 +1,14 @@
 // Local saves of unsent reports into the browser's real OPFS folders, through the test entry page.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, newPhone, startServer } from './lib.mjs';
+import { newPhone, useRig } from './lib.mjs';
 
 let browser;
 let server;
-before(async () => {
-  browser = await launch();
-  server = await startServer();
+useRig((b, s) => {
+  browser = b;
+  server = s;
 });
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
-beforeEach(() => server.reset());
 
 async function harness() {
   const { ctx } = await newPhone(browser);

@@ -1,23 +1,18 @@
 // After its first load the app starts without a network: the service worker serves it, and the
 // start page still routes to the login or the home screen.
-import { after, before, beforeEach, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, loggedIn, newPhone, openApp, startServer } from './lib.mjs';
+import { loggedIn, newPhone, openApp, useRig } from './lib.mjs';
 
 const CODE = process.env.VITE_ACCESS_CODE?.trim() || '123456';
 const FIRST_SCREEN = '[data-testid="login-page"], [data-testid="home-page"]';
 
 let browser;
 let server;
-before(async () => {
-  browser = await launch();
-  server = await startServer();
+useRig((b, s) => {
+  browser = b;
+  server = s;
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => server.reset());
 
 /** Loads the app once online and waits until its service worker controls the page. */
 async function installed(t, seed) {

@@ -1,20 +1,15 @@
 // The browser platform layer on the test entry page: OPFS files, the HTTP client against the
 // stand-in server, the connectivity probe, the device identifier, positions, preferences, links.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, newPhone, prefEntry, RIYADH, startServer } from './lib.mjs';
+import { RIYADH, newPhone, prefEntry, startServer, useRig } from './lib.mjs';
 
 let browser;
 let server;
-before(async () => {
-  browser = await launch();
-  server = await startServer();
+useRig((b, s) => {
+  browser = b;
+  server = s;
 });
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
-beforeEach(() => server.reset());
 
 async function phone(t, opts) {
   const { ctx, errors } = await newPhone(browser, opts);

@@ -1,20 +1,15 @@
 // Photo capture and report upload through the test entry page, against the stand-in server.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { fixtures, launch, loggedIn, newPhone, openApp, startServer } from './lib.mjs';
+import { fixtures, loggedIn, newPhone, openApp, useRig } from './lib.mjs';
 
 let browser;
 let server;
-before(async () => {
-  browser = await launch();
-  server = await startServer();
+useRig((b, s) => {
+  browser = b;
+  server = s;
 });
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
-beforeEach(() => server.reset());
 
 async function harness(ctx) {
   const page = await ctx.newPage();

@@ -1,22 +1,17 @@
 // The app's frame on the built app: the first screen for the stored flags, the back key, the
 // tap that closes the keyboard, and the scroll behaviour.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launch, loggedIn, newPhone, openApp, root, startServer } from './lib.mjs';
+import { loggedIn, newPhone, openApp, root, useRig } from './lib.mjs';
 
 let browser;
 let server;
-before(async () => {
-  browser = await launch();
-  server = await startServer();
+useRig((b, s) => {
+  browser = b;
+  server = s;
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => server.reset());
 
 /** A phone with the given stored flags; records every screen that was ever attached. */
 async function phone(t, flags) {

@@ -1,20 +1,15 @@
 // Sync All and Get New Month on the real home screen, over offline folders seeded from the
 // test entry page (closed before the app opens: one app page per context).
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, loggedIn, newPhone, openApp, startServer } from './lib.mjs';
+import { loggedIn, newPhone, openApp, useRig } from './lib.mjs';
 
 let browser;
 let server;
-before(async () => {
-  browser = await launch();
-  server = await startServer();
+useRig((b, s) => {
+  browser = b;
+  server = s;
 });
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
-beforeEach(() => server.reset());
 
 const control = (path, body) => fetch(server.url + '/__control/' + path, { method: 'POST', body: JSON.stringify(body) });
 const received = async (path) => (await (await fetch(server.url + '/__control/received')).json()).filter((r) => r.path === path);
