@@ -338,18 +338,23 @@ export class FormPageState {
 
   /** A photo tile of a product section: stored at once when one comes back, then a rebuild. */
   async takeSectionPhoto(photoKey: string): Promise<void> {
+    const photo = await this.capturePhoto();
+    if (photo === null) return;
+    if (photo) this.call(photoKey, photo);
+    this.setState();
+  }
+
+  /** One capture, kept for clean-up when it comes back; null when the capture failed (logged). */
+  private async capturePhoto(): Promise<PhotoFile | undefined | null> {
     let photo: PhotoFile | undefined;
     try {
       photo = await this.services.takePhoto();
     } catch (e) {
       log('Photo capture failed', e);
-      return;
+      return null;
     }
-    if (photo) {
-      this.photos.push(photo);
-      this.call(photoKey, photo);
-    }
-    this.setState();
+    if (photo) this.photos.push(photo);
+    return photo;
   }
 
   // ---- status, shop photo, time and position ----
@@ -394,16 +399,9 @@ export class FormPageState {
   }
 
   async takeShopPhoto(): Promise<void> {
-    let photo: PhotoFile | undefined;
-    try {
-      photo = await this.services.takePhoto();
-    } catch (e) {
-      log('Photo capture failed', e);
-      return;
-    }
-    if (this.closed) return;
+    const photo = await this.capturePhoto();
+    if (photo === null || this.closed) return;
     if (photo) {
-      this.photos.push(photo);
       this.form.shopImage(photo);
       void this.captureLocation();
       this.captureTime();
