@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { launch, newPhone, root } from '../e2e/lib.mjs';
 import { createServer, listen } from '../devserver/server.mjs';
 
+// Rounds measured after the warm-up; the table shows their medians and the spread of the ratio.
+const ROUNDS = 5;
+
 export async function run() {
   const dist = process.env.KELO_DIST ?? join(root, 'dist');
   if (!existsSync(join(dist, 'harness.html'))) throw new Error(`${dist} has no build: run npm run bench`);
@@ -25,7 +28,7 @@ export async function run() {
       const cdp = await ctx.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const rounds = [];
-      for (let i = 0; i < 4; i++) rounds.push(await page.evaluate((p) => window.keloHarness.bench.uploadRound(p), paths));
+      for (let i = 0; i < ROUNDS + 1; i++) rounds.push(await page.evaluate((p) => window.keloHarness.bench.uploadRound(p), paths));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await ctx.close();
       const runs = rounds.slice(1); // the first round warms the code up
@@ -42,6 +45,12 @@ export async function run() {
         'one-by-one read ms': Math.round(median(runs.map((x) => x.readMs))),
         'json ms': Math.round(median(runs.map((x) => x.writeMs))),
         ratio: +(pathMs / bareMs).toFixed(2),
+        'ratio range': runs
+          .map((x) => x.pathMs / x.bareMs)
+          .sort((a, b) => a - b)
+          .filter((_, i, all) => i === 0 || i === all.length - 1)
+          .map((x) => x.toFixed(2))
+          .join('–'),
         'heap growth MB': +(grow / 1e6).toFixed(1),
         'copies (base64 size)': +(grow / ((r.photoBytes * 4) / 3)).toFixed(2),
         sent: runs.every((x) => x.sent),
@@ -53,7 +62,7 @@ export async function run() {
     server.closeAllConnections?.();
     server.close();
   }
-  console.log('Upload path, 4x CPU throttling (median of 3 runs after a warm-up):');
+  console.log(`Upload path, 4x CPU throttling (median of ${ROUNDS} runs after a warm-up):`);
   console.table(rows);
   return rows;
 }

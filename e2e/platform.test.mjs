@@ -70,6 +70,38 @@ describe('OPFS files', () => {
     assert.equal(await fs(page, 'readText', 'external/offline/123/data.txt'), 'y');
   });
 
+  it('finds folders deleted and made again, by itself or by another tab, as they now are', async (t) => {
+    const { ctx } = await phone(t);
+    const page = await harness(ctx);
+    const cases = [
+      // [who deletes, the folder deleted, who writes it again]
+      ['delete', 'external/offline/7', 'writeText'],
+      ['delete', 'external/offline', 'writeText'],
+      ['delete', 'external', 'writeText'],
+      ['otherDelete', 'external/offline/7', 'writeText'],
+      ['otherDelete', 'external', 'writeText'],
+      ['otherDelete', 'external/offline', 'otherWriteText'],
+      ['delete', 'external/offline/7', 'otherWriteText'],
+    ];
+    for (const [del, folder, rewrite] of cases) {
+      const label = `${del} ${folder}, ${rewrite}`;
+      await fs(page, 'writeText', 'external/offline/7/data.txt', 'old');
+      await fs(page, 'writeText', 'external/offline/7/more/deep.txt', 'old');
+      assert.equal(await fs(page, 'readText', 'external/offline/7/more/deep.txt'), 'old', label);
+      await fs(page, del, folder);
+      assert.equal((await fs(page, 'readText', 'external/offline/7/data.txt')).error, 'FileNotFoundError', label);
+      assert.equal(await fs(page, 'exists', 'external/offline/7'), false, label);
+      assert.deepEqual(await fs(page, 'list', 'external/offline/7'), [], label);
+      await fs(page, rewrite, 'external/offline/7/data.txt', 'new');
+      assert.equal(await fs(page, 'readText', 'external/offline/7/data.txt'), 'new', label);
+      assert.deepEqual(await fs(page, 'list', 'external/offline/7'), [{ name: 'data.txt', kind: 'file' }], label);
+      assert.equal((await fs(page, 'readBytes', 'external/offline/7/more/deep.txt')).error, 'FileNotFoundError', label);
+      await fs(page, 'writeText', 'external/offline/7/more/deep.txt', 'again');
+      assert.equal(await fs(page, 'readText', 'external/offline/7/more/deep.txt'), 'again', label);
+      await fs(page, 'delete', 'external/offline/7');
+    }
+  });
+
   it('reports missing files and refused paths as errors of their own kind, touching nothing', async (t) => {
     const { ctx } = await phone(t);
     const page = await harness(ctx);

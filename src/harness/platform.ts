@@ -20,6 +20,8 @@ async function settle<T>(p: Promise<T>): Promise<T | { error: string; message: s
 }
 
 const f = createBrowserFiles();
+// A second instance stands for another tab: its changes do not pass through f's folder handles.
+const other = createBrowserFiles();
 
 expose('platform', {
   files: {
@@ -34,6 +36,8 @@ expose('platform', {
     isDirectory: (path: string) => settle(f.isDirectory(path)),
     mkdirs: (path: string) => settle(f.mkdirs(path)),
     delete: (path: string) => settle(f.delete(path)),
+    otherWriteText: (path: string, text: string) => settle(other.writeText(path, text)),
+    otherDelete: (path: string) => settle(other.delete(path)),
     /** Names at the OPFS root, to show nothing lands outside the app folders. */
     async rootNames() {
       const names: string[] = [];

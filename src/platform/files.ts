@@ -75,10 +75,36 @@ function isMissing(e: unknown): boolean {
  * because every path is checked by `splitPath` first.
  */
 export function createBrowserFiles(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): Files {
+  // Folder handles by path ("" is the OPFS root): each level of a path is a storage round-trip,
+  // and photo uploads read dozens of files from the same folder. A delete drops the folder's
+  // handle and those below it. A folder removed behind our back (another tab, another instance)
+  // shows up as a missing entry: the operation then forgets the cached handles of its path and
+  // walks again from the root once.
+  const dirs = new Map<string, FileSystemDirectoryHandle>();
+
+  function forget(path: string): void {
+    if (path === '') {
+      dirs.clear();
+      return;
+    }
+    for (const key of dirs.keys()) if (key === path || key.startsWith(path + '/')) dirs.delete(key);
+  }
+
   /** The folder of `segs`; with `create`, made with its parents. Throws FileNotFoundError when missing. */
-  async function folder(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
-    let dir = await getRoot();
-    for (let i = 0; i < segs.length; i++) {
+  async function walk(segs: string[], create: boolean, path: string, cached: boolean): Promise<FileSystemDirectoryHandle> {
+    let start = 0;
+    let dir: FileSystemDirectoryHandle | undefined;
+    if (cached) {
+      for (let i = segs.length; i > 0 && !dir; i--) {
+        dir = dirs.get(segs.slice(0, i).join('/'));
+        if (dir) start = i;
+      }
+    }
+    if (!dir) {
+      dir = dirs.get('') ?? (await getRoot());
+      dirs.set('', dir);
+    }
+    for (let i = start; i < segs.length; i++) {
       try {
         // The three app folders always exist, as in the fake: made on first use.
         dir = await dir.getDirectoryHandle(segs[i], { create: create || i === 0 });
@@ -86,54 +112,77 @@ export function createBrowserFiles(getRoot: () => Promise<FileSystemDirectoryHan
         if (isMissing(e)) throw new FileNotFoundError(path);
         throw e;
       }
+      dirs.set(segs.slice(0, i + 1).join('/'), dir);
     }
     return dir;
   }
 
+  /**
+   * Runs `use` on the folder of `segs`. When the folder or the entry in it is missing and a cached
+   * handle was involved, the handles may be stale: forgotten, and tried once more from the root.
+   */
+  async function inFolder<T>(segs: string[], create: boolean, path: string, use: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+    const hadCache = segs.some((_, i) => dirs.has(segs.slice(0, i + 1).join('/')));
+    try {
+      return await use(await walk(segs, create, path, true));
+    } catch (e) {
+      if (!hadCache || !(e instanceof FileNotFoundError || isMissing(e))) throw e;
+      forget(segs[0]);
+      return use(await walk(segs, create, path, false));
+    }
+  }
+
+  async function folder(segs: string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
+    return inFolder(segs, create, path, async (dir) => dir);
+  }
+
   async function entry(path: string): Promise<FileSystemHandle | undefined> {
     const segs = splitPath(path);
-    if (segs.length === 1) return folder(segs, false, path);
-    let parent: FileSystemDirectoryHandle;
+    const name = segs[segs.length - 1];
     try {
-      parent = await folder(segs.slice(0, -1), false, path);
+      if (segs.length === 1) return await folder(segs, false, path);
+      return await inFolder(segs.slice(0, -1), false, path, async (parent) => {
+        for (const get of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
+          try {
+            return await get();
+          } catch (e) {
+            if (!isMissing(e)) throw e;
+          }
+        }
+        throw new FileNotFoundError(path);
+      });
     } catch (e) {
       if (e instanceof FileNotFoundError) return undefined;
       throw e;
     }
-    const name = segs[segs.length - 1];
-    for (const get of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
-      try {
-        return await get();
-      } catch (e) {
-        if (!isMissing(e)) throw e;
-      }
-    }
-    return undefined;
   }
 
   async function fileOf(path: string): Promise<File> {
     const segs = splitPath(path);
     if (segs.length < 2) throw new FileNotFoundError(path);
-    const parent = await folder(segs.slice(0, -1), false, path);
-    try {
-      return await (await parent.getFileHandle(segs[segs.length - 1])).getFile();
-    } catch (e) {
-      if (isMissing(e)) throw new FileNotFoundError(path);
-      throw e;
-    }
+    const name = segs[segs.length - 1];
+    return inFolder(segs.slice(0, -1), false, path, async (parent) => {
+      try {
+        return await (await parent.getFileHandle(name)).getFile();
+      } catch (e) {
+        if (isMissing(e)) throw new FileNotFoundError(path);
+        throw e;
+      }
+    });
   }
 
   async function write(path: string, data: string | Uint8Array | Blob): Promise<void> {
     const segs = splitPath(path);
     if (segs.length < 2) throw new FileNotFoundError(path);
-    const parent = await folder(segs.slice(0, -1), true, path);
-    let handle: FileSystemFileHandle;
-    try {
-      handle = await parent.getFileHandle(segs[segs.length - 1], { create: true });
-    } catch (e) {
-      if (isMissing(e)) throw new FileNotFoundError(path);
-      throw e;
-    }
+    const name = segs[segs.length - 1];
+    const handle = await inFolder(segs.slice(0, -1), true, path, async (parent) => {
+      try {
+        return await parent.getFileHandle(name, { create: true });
+      } catch (e) {
+        if (isMissing(e)) throw new FileNotFoundError(path);
+        throw e;
+      }
+    });
     // The writable works on a swap file: the file changes only at close(), whole, so a failed
     // write (full disk) leaves the old content.
     const w = await handle.createWritable();
@@ -158,19 +207,20 @@ export function createBrowserFiles(getRoot: () => Promise<FileSystemDirectoryHan
     },
     async list(path) {
       const segs = splitPath(path);
-      let dir: FileSystemDirectoryHandle;
       try {
-        dir = await folder(segs, false, path);
+        return await inFolder(segs, false, path, async (dir) => {
+          const out: FileEntry[] = [];
+          for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+            out.push({ name, kind: h.kind });
+          }
+          return out;
+        });
       } catch (e) {
         // A missing folder lists as empty; a file in its place is still an error.
-        if (e instanceof FileNotFoundError && (await entry(path)) === undefined) return [];
+        if ((e instanceof FileNotFoundError || isMissing(e)) && (await entry(path)) === undefined) return [];
+        if (isMissing(e)) throw new FileNotFoundError(path);
         throw e;
       }
-      const out: FileEntry[] = [];
-      for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        out.push({ name, kind: h.kind });
-      }
-      return out;
     },
     async readText(path) {
       return (await fileOf(path)).text();
@@ -187,17 +237,23 @@ export function createBrowserFiles(getRoot: () => Promise<FileSystemDirectoryHan
     writeBytes: (path, bytes) => write(path, bytes),
     async delete(path) {
       const segs = splitPath(path);
-      let parent: FileSystemDirectoryHandle;
+      const name = segs[segs.length - 1];
       try {
-        parent = segs.length === 1 ? await getRoot() : await folder(segs.slice(0, -1), false, path);
+        const remove = async (parent: FileSystemDirectoryHandle) => {
+          try {
+            await parent.removeEntry(name, { recursive: true });
+          } catch (e) {
+            // Missing: to the caller that is done; inFolder first retries it past stale handles.
+            if (isMissing(e)) throw new FileNotFoundError(path);
+            throw e;
+          }
+        };
+        if (segs.length === 1) await remove(await walk([], false, path, true));
+        else await inFolder(segs.slice(0, -1), false, path, remove);
       } catch (e) {
-        if (e instanceof FileNotFoundError) return;
-        throw e;
-      }
-      try {
-        await parent.removeEntry(segs[segs.length - 1], { recursive: true });
-      } catch (e) {
-        if (!isMissing(e)) throw e;
+        if (!(e instanceof FileNotFoundError)) throw e;
+      } finally {
+        forget(path);
       }
     },
   };
