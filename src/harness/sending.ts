@@ -192,7 +192,7 @@ expose('bench', {
     try {
       gc();
       const heapBefore = heap();
-      let report: Map<string, unknown> | undefined = benchReport();
+      const report = benchReport();
       const t0 = performance.now();
       await compressAndAddImages(report, photos);
       const sent = await submitOnline(report, 1, 2, 'Riyadh');
@@ -206,8 +206,6 @@ expose('bench', {
       reportToJson(report);
       const writeMs = performance.now() - w0;
       for (const b of bytes) photoBytes += b.length;
-      // The path's texts are let go first, so the bare run does not pay for collecting them.
-      report = undefined;
       gc();
       const b0 = performance.now();
       const texts: Record<string, string> = {};
