@@ -356,3 +356,20 @@ describe('sending', () => {
     });
   }
 });
+
+describe('the back key in a visit', () => {
+  test('closes an open drop-down list and keeps the answer; the next back asks to leave', async (t) => {
+    const { page, errors } = await home(t);
+    await openForm(page);
+    await pick(page, 'status', 1);
+    await page.getByTestId('status').click();
+    await page.getByTestId('status-item-5').waitFor();
+    await page.goBack();
+    await page.getByTestId('status-item-5').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('leave-ok').count(), 0, 'no leave dialog over the list');
+    assert.equal(await page.getByTestId('status').innerText(), 'Found & Open');
+    await page.goBack();
+    await page.getByTestId('leave-ok').waitFor();
+    assert.deepEqual(errors, []);
+  });
+});

@@ -6,6 +6,7 @@ import { useEffect, useId, useState, useSyncExternalStore, type CSSProperties, t
 import camPng from '../../assets/cam.png';
 import { Constants } from '../Constants';
 import type { PhotoFile } from '../models/PhotoFile';
+import { interceptBackKey } from '../platform/backKey';
 import { files } from '../platform/files';
 import { Directional } from '../widgets/Directional';
 import { log } from './log';
@@ -112,6 +113,10 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
   const rtl = Constants.isArabic;
   const shown = shownIndex(value, items.length);
   const itemStyle: CSSProperties = { color: '#000', fontSize: s.dropDownItem, lineHeight: 0.8, textAlign: 'center', width: '100%' };
+  // The back key closes an open list first, as a phone's own drop-down does, instead of asking
+  // to leave the visit over it.
+  const [open, setOpen] = useState(false);
+  useEffect(() => (open ? interceptBackKey(() => setOpen(false)) : undefined), [open]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <QuestionLine text={question} required={required} style={{ padding: '15px 8px' }} />
@@ -122,6 +127,9 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
           size="small"
           fullWidth
           displayEmpty
+          open={open}
+          onOpen={() => setOpen(true)}
+          onClose={() => setOpen(false)}
           value={shown ?? ''}
           IconComponent={NoIcon}
           SelectDisplayProps={{ 'data-testid': testId } as object}
