@@ -144,4 +144,19 @@ describe('map screen', () => {
     assert.equal(await page.$('[data-testid="map-page"]'), null);
     await ctx.close();
   });
+
+  it('the back key closes an open action sheet first, then the map screen', async () => {
+    const { ctx, page, errors, at } = await openMap();
+    const p = at(CUSTOMERS[1]);
+    await page.mouse.click(p.x, p.y);
+    await page.waitForSelector('[data-testid="map-sheet"]');
+    await page.goBack();
+    await page.waitForSelector('[data-testid="map-sheet"]', { state: 'detached' });
+    assert.notEqual(await page.$('[data-testid="map-page"]'), null, 'the map stays');
+    await page.goBack();
+    await page.waitForSelector('[data-testid="home-table"]');
+    assert.equal(await page.$('[data-testid="map-page"]'), null);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
 });

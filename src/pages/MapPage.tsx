@@ -25,6 +25,10 @@ export function MapPage({
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new MapPageState(customers, { ui: appVisitUi, close: () => page.pop() }, tick));
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    page.setBackHandler(() => state.backKey());
+    return () => page.setBackHandler(undefined);
+  }, [page, state]);
   const mapEl = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | undefined>(undefined);
   const pos = state.userLocation;

@@ -164,4 +164,13 @@ describe('the add button', () => {
     open([]).back();
     expect(closed).toBe(1);
   });
+
+  it('the back key closes an open sheet and keeps the screen; without a sheet the screen closes', () => {
+    const s = open([customer({ latitude: 24.5, longitude: 46 })]);
+    s.markerTap(0);
+    expect(s.backKey()).toBe('refuse');
+    expect(s.sheetCustomer).toBeUndefined();
+    expect(s.backKey()).toBe('pop');
+    expect(closed).toBe(0);
+  });
 });

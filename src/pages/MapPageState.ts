@@ -164,4 +164,11 @@ export class MapPageState {
   back(): void {
     this.deps.close();
   }
+
+  /** The system back key: an open sheet closes first, as a modal popup does; then the screen. */
+  backKey(): 'pop' | 'refuse' {
+    if (this.sheetCustomer === undefined) return 'pop';
+    this.closeSheet();
+    return 'refuse';
+  }
 }
