@@ -31,20 +31,12 @@ export const shownListKeys = [
   'lengthIncrements',
 ] as const satisfies readonly TextKey[];
 
-/** The lists whose English items the report sends as answers. */
-export const reportListKeys = [
-  'cartonsItems',
-  'generalCommentsItems',
-  'statusQuestionItems',
-  'updateNameQuestionItems',
-  'yesNoQuestionItems',
-  'coolerTypeQuestionItems',
-  'coolerWidthQuestionItems',
-  'coolerDoorsQuestionItems',
-  'coolerLocationItems',
-  'numberOfShelvesQuestionItems',
-  'lengthIncrements',
-] as const satisfies readonly TextKey[];
+/** The lists whose English items the report sends as answers: every shown list but the
+ * combined-chiller question, which the report does not carry. */
+type ReportListKey = Exclude<(typeof shownListKeys)[number], 'trade_chiller_dairy_and_juice_combinedQuestionItems'>;
+export const reportListKeys: readonly ReportListKey[] = shownListKeys.filter(
+  (k): k is ReportListKey => k !== 'trade_chiller_dairy_and_juice_combinedQuestionItems',
+);
 
 /** Lists whose items are numbers, written alike in both tables apart from item 0. */
 export const numberListKeys = [
