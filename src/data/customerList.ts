@@ -1,6 +1,7 @@
 // Customer list download and connectivity probe.
 import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
+import { OFFLINE_FOLDER } from '../models/FormInfo';
 import { settings } from '../settings';
 import { files } from '../platform/files';
 import { http, type HttpReply } from '../platform/http';
@@ -10,7 +11,7 @@ import { log } from '../tools/log';
 import { DBProvider } from './DBProvider';
 
 /** The folder whose sub-folders, named by customer id, hold reports not yet sent. */
-export const OFFLINE_FOLDER = 'external/offline';
+export { OFFLINE_FOLDER };
 
 /** Whether the device can reach the network. */
 export async function testConnectionAvailable(): Promise<boolean> {
