@@ -1,7 +1,7 @@
 // Customer list download and connectivity probe.
 import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
-import { OFFLINE_FOLDER } from '../models/FormInfo';
+import { OFFLINE_FOLDER } from './offlineFolder';
 import { settings } from '../settings';
 import { files } from '../platform/files';
 import { http, type HttpReply } from '../platform/http';
@@ -9,9 +9,6 @@ import { preferences } from '../platform/preferences';
 import { probe } from '../platform/probe';
 import { log } from '../tools/log';
 import { DBProvider } from './DBProvider';
-
-/** The folder whose sub-folders, named by customer id, hold reports not yet sent. */
-export { OFFLINE_FOLDER };
 
 /** Whether the device can reach the network. */
 export async function testConnectionAvailable(): Promise<boolean> {

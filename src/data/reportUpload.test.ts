@@ -11,12 +11,11 @@ import {
   COOLER_PHOTO_LISTS,
   DETAIL_PHOTO_KEYS,
   reportFromJson,
-  reportToJson,
   submitOffline,
   submitOnline,
   TRADE_CHILLER_PHOTO_KEYS,
-  type Report,
 } from './reportUpload';
+import { reportToJson, type Report } from '../models/encoders';
 
 let fs: MemFiles;
 let net: ScriptedHttp;
@@ -134,10 +133,13 @@ describe('report JSON', () => {
     (text) => expect(reportToJson(m({ t: text }))).toBe(JSON.stringify({ t: text })),
   );
 
-  it('writes maps in order, escapes what must be escaped, skips undefined and refuses a photo that was never encoded', () => {
-    const r: Report = new Map<string, unknown>([['z', 1], ['a', m({ q: 'say "hi"\n', u: undefined, n: null })], ['l', [true, 1.5, undefined]], ['7', 'seven']]);
+  it('writes maps in order, escapes what must be escaped, refuses undefined and a photo that was never encoded', () => {
+    const r: Report = new Map<string, unknown>([['z', 1], ['a', m({ q: 'say "hi"\n', n: null })], ['l', [true, 1.5, null]], ['7', 'seven']]);
     const text = reportToJson(r);
     expect(text).toBe('{"z":1,"a":{"q":"say \\"hi\\"\\n","n":null},"l":[true,1.5,null],"7":"seven"}');
+    // The body posted and the copy saved are one text: a member the upload would drop is an error.
+    expect(() => reportToJson(m({ a: m({ u: undefined }) }))).toThrow(/no JSON form/);
+    expect(() => reportToJson(m({ l: [Number.NaN] }))).toThrow(/finite/);
     expect(reportToJson(reportFromJson('{"z":1,"a":{"q":"\\u00e9"},"l":[]}'))).toBe('{"z":1,"a":{"q":"é"},"l":[]}');
     expect(() => reportToJson(m({ details: m({ shop_photo: new PhotoFile('temporary/photos/x.jpg') }) }))).toThrow(/not encoded/);
   });

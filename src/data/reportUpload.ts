@@ -12,7 +12,8 @@
 // One process-wide guard per customer keeps two posts of the same customer's report from
 // running at once (Sync All from two home screens, or Sync All beside a visit form's send):
 // the second waits for the first to finish.
-import { isNewCustomerFolder, OFFLINE_FOLDER, REPORT_COPY_FILE, REPORT_FILE } from '../models/FormInfo';
+import { OFFLINE_FOLDER, readIfThere, REPORT_COPY_FILE, REPORT_FILE } from './offlineFolder';
+import { isBlank, reportToJson, type Report } from '../models/encoders';
 import { COOLER_LISTS, FIXED_PHOTO_KEYS } from '../models/catalogue';
 import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
@@ -21,12 +22,6 @@ import { preferences } from '../platform/preferences';
 import { settings } from '../settings';
 import { log } from '../tools/log';
 
-/** The report: an insertion-ordered tree of Maps, arrays and JSON values. */
-export type Report = Map<string, unknown>;
-
-// The saved folder's layout is the local save's: "data.txt", and "jsonFile.json", the identical
-// copy read only when "data.txt" is missing or broken.
-export { OFFLINE_FOLDER, REPORT_FILE, REPORT_COPY_FILE };
 
 // ---------------------------------------------------------------- photo placement
 
@@ -161,52 +156,6 @@ export async function compressAndAddImages(report: Report, photos: ReadonlyMap<s
 
 // ---------------------------------------------------------------- JSON
 
-// Strings with nothing to escape are copied into the body as they are: photo texts are large.
-// (The property-class form scans a long one-byte string far faster than a range class.)
-const NEEDS_ESCAPE = /["\\\p{Cc}\p{Cs}]/u;
-
-function writeValue(v: unknown, out: string[], shorten: boolean): boolean {
-  if (v !== null && typeof v === 'object' && typeof (v as { toJSON?: unknown }).toJSON === 'function') {
-    v = (v as { toJSON: () => unknown }).toJSON();
-  }
-  if (v === undefined || typeof v === 'function' || typeof v === 'symbol') return false;
-  if (v === null) out.push('null');
-  else if (typeof v === 'string') {
-    if (shorten && v.length > 200) out.push(`"<${v.length} chars>"`);
-    else out.push(NEEDS_ESCAPE.test(v) ? JSON.stringify(v) : '"' + v + '"');
-  }
-  else if (typeof v === 'number') out.push(Number.isFinite(v) ? String(v) : 'null');
-  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
-  else if (typeof v === 'bigint') throw new TypeError('A report cannot hold a bigint');
-  else if (Array.isArray(v)) {
-    out.push('[');
-    v.forEach((item, i) => {
-      if (i > 0) out.push(',');
-      if (!writeValue(item, out, shorten)) out.push('null');
-    });
-    out.push(']');
-  } else {
-    const entries: Iterable<[unknown, unknown]> = v instanceof Map ? v.entries() : Object.entries(v as object);
-    out.push('{');
-    let first = true;
-    for (const [k, item] of entries) {
-      const mark = out.length;
-      out.push(first ? '' : ',', JSON.stringify(String(k)), ':');
-      if (writeValue(item, out, shorten)) first = false;
-      else out.length = mark;
-    }
-    out.push('}');
-  }
-  return true;
-}
-
-/** Compact JSON of a report tree, keys in map order (as JSON.stringify writes objects). */
-export function reportToJson(report: unknown, shortenLongTexts = false): string {
-  const out: string[] = [];
-  if (!writeValue(report, out, shortenLongTexts)) throw new TypeError('A report must be a JSON value');
-  return out.join('');
-}
-
 /** Decodes a saved report; every JSON object becomes a Map in its text order. */
 export function reportFromJson(text: string): Report | undefined {
   const v: unknown = JSON.parse(text, (_k, value: unknown) =>
@@ -245,10 +194,6 @@ function guardKey(customerId: number | null | undefined, idText?: string): strin
 }
 
 // ---------------------------------------------------------------- upload
-
-function isBlank(s: string | null | undefined): boolean {
-  return s === null || s === undefined || s.trim() === '';
-}
 
 function isJsonContentType(ct: string | null): boolean {
   if (!ct) return false;
@@ -343,7 +288,7 @@ interface SavedText {
 
 async function readIfExists(path: string): Promise<string | undefined> {
   try {
-    return (await files().exists(path)) ? await files().readText(path) : undefined;
+    return (await readIfThere(path)) ?? undefined;
   } catch (e) {
     log(`Could not read ${path}`, e);
     return undefined;
@@ -411,19 +356,4 @@ export async function submitOffline(idText: string, auditorId: number | null | u
     }
     return _submitDirectory(joinPath(OFFLINE_FOLDER, entry.name), auditorId, customerId, city);
   });
-}
-
-/** Saved folders of visits to new outlets (no customer id), in name (so saving) order. */
-export async function listNewCustomerFolders(): Promise<string[]> {
-  const entries = await files().list(OFFLINE_FOLDER);
-  return entries
-    .filter((e) => e.kind === 'directory' && isNewCustomerFolder(e.name))
-    .map((e) => e.name)
-    .sort();
-}
-
-/** Saved folders named by a customer id (decimal, no leading zeros). */
-export async function listCustomerFolders(): Promise<string[]> {
-  const entries = await files().list(OFFLINE_FOLDER);
-  return entries.filter((e) => e.kind === 'directory' && /^(0|[1-9]\d*)$/.test(e.name) && Number.isSafeInteger(Number(e.name))).map((e) => e.name);
 }

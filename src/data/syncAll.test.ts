@@ -4,7 +4,8 @@ import { installFiles } from '../platform/files';
 import { installHttp } from '../platform/http';
 import { installPreferences } from '../platform/preferences';
 import { MemFiles, MemPrefs, ScriptedHttp } from '../../test/doubles';
-import { listCustomerFolders, listNewCustomerFolders, submitOffline } from './reportUpload';
+import { submitOffline } from './reportUpload';
+import { listCustomerFolders, listNewCustomerFolders } from './offlineFolder';
 import { getNewMonth, isSyncing, syncAll, type SyncDeps } from './syncAll';
 
 let fs: MemFiles;

@@ -21,7 +21,8 @@ import { tr } from '../Constants';
 import { showErrorDialog } from '../widgets/dialogs/ErrorDialog';
 import { askNewMonth } from '../widgets/dialogs/NewMonthDialog';
 import { DBProvider } from './DBProvider';
-import { listCustomerFolders, listNewCustomerFolders, submitOffline } from './reportUpload';
+import { submitOffline } from './reportUpload';
+import { listCustomerFolders, listNewCustomerFolders } from './offlineFolder';
 
 export interface SyncDeps {
   submitOffline: typeof submitOffline;

@@ -1,5 +1,6 @@
 // Harness of the visit answers model: local saves of a report into the real OPFS folders.
-import { FormInfo, OFFLINE_FOLDER } from '../models/FormInfo';
+import { FormInfo } from '../models/FormInfo';
+import { OFFLINE_FOLDER } from '../data/offlineFolder';
 import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
 import { expose } from './registry';

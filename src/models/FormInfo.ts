@@ -4,9 +4,8 @@
 // is -1. Most accessors are generated below from the key lists of the catalogue.
 import { PhotoFile } from './PhotoFile';
 import { log } from '../tools/log';
-import { clock } from '../platform/clock';
-import { files, joinPath } from '../platform/files';
-import { getFromEnglishMap, reportToJson, zeroOneToHundredZero, zeroOneToTrueFalse, zeroOneToYesNo } from './encoders';
+import { getFromEnglishMap, isBlank, zeroOneToHundredZero, zeroOneToTrueFalse, zeroOneToYesNo, type Report } from './encoders';
+import { saveReportLocally } from '../data/offlineFolder';
 import { TableSave } from './TableSave';
 import {
   BRANDS,
@@ -38,8 +37,7 @@ export type Answer = null | number | string | PhotoFile | AnswerMap;
 export type AnswerMap = Map<string, Answer>;
 export type RankMap = Map<string, number | null>;
 export type SkuMap = ReadonlyMap<string, boolean>;
-/** The report: a tree of insertion-ordered Maps, arrays and JSON values (see `reportToJson`). */
-export type Report = Map<string, unknown>;
+export type { Report };
 
 /** A plain accessor: reads without a value or with null, writes any other value. */
 export interface Plain<T> {
@@ -987,9 +985,6 @@ const PHOTO_FIRST: readonly CoolerCheck[] = ['type', 'photo', 'location', 'width
 function isUnanswered(v: unknown): boolean {
   return v === null || v === undefined || v === 0;
 }
-function isBlank(v: string | null): boolean {
-  return v === null || v.trim() === '';
-}
 function anyYes(map: AnswerMap): boolean {
   for (const v of map.values()) if (v === 1) return true;
   return false;
@@ -1033,87 +1028,4 @@ for (const { name, field, clearable } of GENERATED_ACCESSORS) {
       };
   Object.defineProperty(fn, 'name', { value: name });
   Object.defineProperty(FormInfo.prototype, name, { value: fn, writable: true, configurable: true });
-}
-
-// ------------------------------------------------------------ offline folder
-
-export const OFFLINE_FOLDER = 'external/offline';
-export const REPORT_FILE = 'data.txt';
-export const REPORT_COPY_FILE = 'jsonFile.json';
-
-const NEW_FOLDER = /^new-[0-9]{8}-[0-9]{6}-[0-9]{3}(?:-[0-9]+)?$/;
-
-/** A folder saved for a visit to a new outlet, which has no customer id ("new-20261221-093005-123"). */
-export function isNewCustomerFolder(name: string): boolean {
-  return NEW_FOLDER.test(name);
-}
-
-/**
- * The folder name of a customer id: its plain decimal text. Only safe non-negative integers
- * name a folder, since these folders are later deleted with everything in them.
- */
-export function customerFolderName(customerId: number): string {
-  if (!Number.isSafeInteger(customerId) || customerId < 0) {
-    throw new RangeError(`Customer id ${String(customerId)} cannot name an offline folder`);
-  }
-  return String(customerId);
-}
-
-/** "new-" and the local date and time with milliseconds: no customer id can take such a name. */
-export function newCustomerFolderName(at: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `new-${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}` +
-    `-${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}-${p(at.getMilliseconds(), 3)}`
-  );
-}
-
-async function readIfThere(path: string): Promise<string | null> {
-  return (await files().exists(path)) ? files().readText(path) : null;
-}
-
-/**
- * Saves a report that could not be sent. The folder's existence marks the customer as saved on
- * the phone, so a save either leaves both files holding the whole new text, or fails (rejects)
- * and leaves things as they were: a folder it created is removed, and files it replaced get their
- * old text back. The text is made before anything is touched, so a report with an unencoded photo
- * creates nothing. A customer without an id is saved under a fresh "new-…" folder.
- */
-export async function saveReportLocally(customerId: number | null | undefined, report: Report): Promise<true> {
-  log('Root path is ' + OFFLINE_FOLDER.split('/')[0]);
-  const text = reportToJson(report);
-  const fs = files();
-  let name: string;
-  if (customerId === null || customerId === undefined) {
-    const base = newCustomerFolderName(clock().now());
-    name = base;
-    for (let n = 2; await fs.exists(joinPath(OFFLINE_FOLDER, name)); n++) name = `${base}-${n}`;
-  } else {
-    name = customerFolderName(customerId);
-  }
-  const folder = joinPath(OFFLINE_FOLDER, name);
-  const targets = [joinPath(folder, REPORT_FILE), joinPath(folder, REPORT_COPY_FILE)];
-  const folderExisted = await fs.exists(folder);
-  const before = folderExisted ? await Promise.all(targets.map(readIfThere)) : [null, null];
-  try {
-    await fs.mkdirs(OFFLINE_FOLDER);
-    await fs.mkdirs(folder);
-    for (const t of targets) await fs.writeText(t, text);
-    return true;
-  } catch (e) {
-    try {
-      if (!folderExisted) {
-        await fs.delete(folder);
-      } else {
-        for (const [i, t] of targets.entries()) {
-          const old = before[i];
-          if (old === null) await fs.delete(t);
-          else await fs.writeText(t, old);
-        }
-      }
-    } catch (undo) {
-      log('Could not undo a failed save in ' + folder, undo);
-    }
-    throw e;
-  }
 }

@@ -28,11 +28,24 @@ export function getFromEnglishMap(listKey: string, index: unknown): string | nul
   return items[index];
 }
 
-function write(v: unknown, out: string[], path: string): void {
+/** The report: an insertion-ordered tree of Maps, arrays and JSON values (see `reportToJson`). */
+export type Report = Map<string, unknown>;
+
+/** Whether a text is missing or holds only white space. */
+export function isBlank(s: string | null | undefined): boolean {
+  return s === null || s === undefined || s.trim() === '';
+}
+
+// Strings with nothing to escape are copied as they are: photo texts are large.
+// (The property-class form scans a long one-byte string far faster than a range class.)
+const NEEDS_ESCAPE = /["\\\p{Cc}\p{Cs}]/u;
+
+function write(v: unknown, out: string[], path: string, shorten: boolean): void {
   if (v === null) {
     out.push('null');
   } else if (typeof v === 'string') {
-    out.push(JSON.stringify(v));
+    if (shorten && v.length > 200) out.push(`"<${v.length} chars>"`);
+    else out.push(NEEDS_ESCAPE.test(v) ? JSON.stringify(v) : '"' + v + '"');
   } else if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw new TypeError(`The report value at ${path} is not a finite number`);
     out.push(JSON.stringify(v));
@@ -42,7 +55,7 @@ function write(v: unknown, out: string[], path: string): void {
     out.push('[');
     v.forEach((item, i) => {
       if (i > 0) out.push(',');
-      write(item, out, `${path}[${i}]`);
+      write(item, out, `${path}[${i}]`, shorten);
     });
     out.push(']');
   } else if (v instanceof Map) {
@@ -53,14 +66,14 @@ function write(v: unknown, out: string[], path: string): void {
       if (!first) out.push(',');
       first = false;
       out.push(JSON.stringify(k), ':');
-      write(item, out, `${path}.${k}`);
+      write(item, out, `${path}.${k}`, shorten);
     }
     out.push('}');
   } else if (typeof v === 'object' && typeof (v as { toJSON?: unknown }).toJSON === 'function') {
     // A photo file's toJSON throws: a photo that was never encoded cannot reach the text.
-    write((v as { toJSON(): unknown }).toJSON(), out, path);
+    write((v as { toJSON(): unknown }).toJSON(), out, path, shorten);
   } else if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
-    write(new Map(Object.entries(v as object)), out, path);
+    write(new Map(Object.entries(v as object)), out, path, shorten);
   } else {
     // undefined, functions, symbols, class instances: no JSON form that would keep the data.
     throw new TypeError(`The report value at ${path} has no JSON form`);
@@ -68,12 +81,14 @@ function write(v: unknown, out: string[], path: string): void {
 }
 
 /**
- * Compact JSON text of a report tree: Maps become objects with their keys in insertion order
- * ("__proto__" included, as an ordinary key), arrays stay arrays. A value with no faithful JSON
- * form (undefined, NaN, an unencoded photo) throws instead of disappearing.
+ * Compact JSON text of a report tree, the one form both the upload and the local save write:
+ * Maps become objects with their keys in insertion order ("__proto__" included, as an ordinary
+ * key), arrays stay arrays. A value with no faithful JSON form (undefined, NaN, an unencoded
+ * photo) throws instead of disappearing. `shortenLongTexts` writes a long text as its length,
+ * for the console only.
  */
-export function reportToJson(report: unknown): string {
+export function reportToJson(report: unknown, shortenLongTexts = false): string {
   const out: string[] = [];
-  write(report, out, '$');
+  write(report, out, '$', shortenLongTexts);
   return out.join('');
 }

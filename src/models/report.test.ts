@@ -292,6 +292,38 @@ describe('the report as sent', () => {
   it('a report whose photos were never encoded cannot be written as text', () => {
     expect(() => reportToJson(sharedChillerVisit().getApiMapData())).toThrow(/not encoded/);
   });
+
+  // The upload and the local save write one text with the strict writer: no report the model
+  // builds may hold a value that has no JSON form.
+  const withoutPosition = (f: FormInfo) => {
+    f.deletePositions();
+    f.generalInfo.set('difference', null);
+    return f;
+  };
+  it.each([
+    ['full, shared chiller', () => sharedChillerVisit()],
+    ['full, separate chillers', () => separateChillersVisit()],
+    ['full, nothing but the visit start', () => { const f = new FormInfo(); visitStart(f, 1); return f; }],
+    ['full, without coordinates', () => withoutPosition(sharedChillerVisit())],
+    ['short', () => { const f = sharedChillerVisit(); f.customerStatus(5); return f; }],
+    ['short, without coordinates', () => { const f = withoutPosition(sharedChillerVisit()); f.customerStatus(4); return f; }],
+    ['short, nothing answered', () => new FormInfo()],
+  ])('the %s report holds only values with a JSON form', async (_name, make) => {
+    const f = make();
+    const report = f.getApiMapData();
+    const photos = f.getApiPhotos();
+    for (const [k, v] of [...photos]) if (v === null) photos.delete(k);
+    await compressAndAddImages(report, photos);
+    const bad: string[] = [];
+    const walk = (v: unknown, path: string): void => {
+      if (v === undefined || (typeof v === 'number' && !Number.isFinite(v))) bad.push(path);
+      else if (v instanceof Map) for (const [k, x] of v) walk(x, `${path}.${String(k)}`);
+      else if (Array.isArray(v)) v.forEach((x, i) => walk(x, `${path}[${i}]`));
+    };
+    walk(report, '$');
+    expect(bad).toEqual([]);
+    expect(() => reportToJson(report)).not.toThrow();
+  });
 });
 
 describe('the full report', () => {

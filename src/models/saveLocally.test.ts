@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock } from '../platform/clock';
 import { installFiles } from '../platform/files';
 import { FakeClock, FakeFiles } from '../platform/fakes';
-import { FormInfo, isNewCustomerFolder, newCustomerFolderName, type Report } from './FormInfo';
+import { FormInfo, type Report } from './FormInfo';
+import { isNewCustomerFolder, newCustomerFolderName } from '../data/offlineFolder';
 import { PhotoFile } from './PhotoFile';
 
 let fs: FakeFiles;

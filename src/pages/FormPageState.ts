@@ -13,7 +13,8 @@ import { substitutePdf } from '../data/pdfSubstitution';
 import { BRANDS, COOLER_LISTS, type Brand } from '../models/catalogue';
 import { productSectionPlaces, sectionCatalogue, type SectionEntry } from './sections/sectionCatalogue';
 
-export type Report = Map<string, unknown>;
+import type { Report } from '../models/encoders';
+export type { Report };
 
 /** An accessor of the visit's answers: reads without a value, writes with one; `clear` -1 stores none. */
 type Accessor<T> = (value?: T, clear?: number) => unknown;

@@ -1,0 +1,110 @@
+// The offline folder: one sub-folder per report that could not be sent, named by the customer id
+// (or "new-…" for a visit to a new outlet), holding "data.txt" and its identical copy
+// "jsonFile.json". The customer list, the upload and Sync All read it; the visit form writes it.
+import { clock } from '../platform/clock';
+import { files, joinPath } from '../platform/files';
+import { log } from '../tools/log';
+import { reportToJson, type Report } from '../models/encoders';
+
+export const OFFLINE_FOLDER = 'external/offline';
+export const REPORT_FILE = 'data.txt';
+export const REPORT_COPY_FILE = 'jsonFile.json';
+
+const NEW_FOLDER = /^new-[0-9]{8}-[0-9]{6}-[0-9]{3}(?:-[0-9]+)?$/;
+const CUSTOMER_FOLDER = /^(0|[1-9]\d*)$/;
+
+/** A folder saved for a visit to a new outlet, which has no customer id ("new-20261221-093005-123"). */
+export function isNewCustomerFolder(name: string): boolean {
+  return NEW_FOLDER.test(name);
+}
+
+/** A folder named by a customer id (decimal, no leading zeros). */
+export function isCustomerFolder(name: string): boolean {
+  return CUSTOMER_FOLDER.test(name) && Number.isSafeInteger(Number(name));
+}
+
+/**
+ * The folder name of a customer id: its plain decimal text. Only safe non-negative integers
+ * name a folder, since these folders are later deleted with everything in them.
+ */
+export function customerFolderName(customerId: number): string {
+  if (!Number.isSafeInteger(customerId) || customerId < 0) {
+    throw new RangeError(`Customer id ${String(customerId)} cannot name an offline folder`);
+  }
+  return String(customerId);
+}
+
+/** "new-" and the local date and time with milliseconds: no customer id can take such a name. */
+export function newCustomerFolderName(at: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `new-${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}` +
+    `-${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}-${p(at.getMilliseconds(), 3)}`
+  );
+}
+
+/** The text of a file, or null when there is none; a read that fails rejects. */
+export async function readIfThere(path: string): Promise<string | null> {
+  return (await files().exists(path)) ? files().readText(path) : null;
+}
+
+/**
+ * Saves a report that could not be sent. The folder's existence marks the customer as saved on
+ * the phone, so a save either leaves both files holding the whole new text, or fails (rejects)
+ * and leaves things as they were: a folder it created is removed, and files it replaced get their
+ * old text back. The text is made before anything is touched, so a report with an unencoded photo
+ * creates nothing. A customer without an id is saved under a fresh "new-…" folder.
+ */
+export async function saveReportLocally(customerId: number | null | undefined, report: Report): Promise<true> {
+  log('Root path is ' + OFFLINE_FOLDER.split('/')[0]);
+  const text = reportToJson(report);
+  const fs = files();
+  let name: string;
+  if (customerId === null || customerId === undefined) {
+    const base = newCustomerFolderName(clock().now());
+    name = base;
+    for (let n = 2; await fs.exists(joinPath(OFFLINE_FOLDER, name)); n++) name = `${base}-${n}`;
+  } else {
+    name = customerFolderName(customerId);
+  }
+  const folder = joinPath(OFFLINE_FOLDER, name);
+  const targets = [joinPath(folder, REPORT_FILE), joinPath(folder, REPORT_COPY_FILE)];
+  const folderExisted = await fs.exists(folder);
+  const before = folderExisted ? await Promise.all(targets.map(readIfThere)) : [null, null];
+  try {
+    await fs.mkdirs(OFFLINE_FOLDER);
+    await fs.mkdirs(folder);
+    for (const t of targets) await fs.writeText(t, text);
+    return true;
+  } catch (e) {
+    try {
+      if (!folderExisted) {
+        await fs.delete(folder);
+      } else {
+        for (const [i, t] of targets.entries()) {
+          const old = before[i];
+          if (old === null) await fs.delete(t);
+          else await fs.writeText(t, old);
+        }
+      }
+    } catch (undo) {
+      log('Could not undo a failed save in ' + folder, undo);
+    }
+    throw e;
+  }
+}
+
+/** Saved folders of visits to new outlets (no customer id), in name (so saving) order. */
+export async function listNewCustomerFolders(): Promise<string[]> {
+  const entries = await files().list(OFFLINE_FOLDER);
+  return entries
+    .filter((e) => e.kind === 'directory' && isNewCustomerFolder(e.name))
+    .map((e) => e.name)
+    .sort();
+}
+
+/** Saved folders named by a customer id. */
+export async function listCustomerFolders(): Promise<string[]> {
+  const entries = await files().list(OFFLINE_FOLDER);
+  return entries.filter((e) => e.kind === 'directory' && isCustomerFolder(e.name)).map((e) => e.name);
+}
