@@ -4,11 +4,11 @@ import { routes } from './MyApp';
 import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
 import { AppDelegate } from './AppDelegate';
-import { FormPage } from './pages/FormPage';
+import { FormPage } from './pages/form/FormPage';
 
 // The route table is what is tested here: the screens behind it stand in as empty components.
 vi.mock('./pages/HomePage', () => ({ HomePage: function HomePage() { return null; } }));
-vi.mock('./pages/FormPage', () => ({ FormPage: function FormPage() { return null; } }));
+vi.mock('./pages/form/FormPage', () => ({ FormPage: function FormPage() { return null; } }));
 
 describe('route names', () => {
   const pageOf = (name: string, args?: unknown) => {

@@ -5,7 +5,7 @@ import { AppNavigator, NavigatorHost, setNavigator, type RouteResolver } from '.
 import { AppDelegate } from './AppDelegate';
 import { LoginPage } from './pages/LoginPage';
 import { HomePage } from './pages/HomePage';
-import { FormPage } from './pages/FormPage';
+import { FormPage } from './pages/form/FormPage';
 import { parseFormArgs } from './models/FormArgs';
 import { MyBehavior } from './tools/scrollBehavior';
 import { log } from './tools/log';

@@ -7,9 +7,12 @@ import { log } from '../tools/log';
 import { getFromEnglishMap, isBlank, zeroOneToHundredZero, zeroOneToTrueFalse, zeroOneToYesNo, type Report } from './encoders';
 import { saveReportLocally } from '../data/offlineFolder';
 import { TableSave } from './TableSave';
+export type { AnswerField };
 import {
   BRANDS,
+  CATEGORY_FIELDS,
   CATEGORY_MAPS,
+  CATEGORY_OPERATIONS,
   COMMENT_KEYS,
   COOLER_LISTS,
   COOLER_SLOT_KEYS,
@@ -25,7 +28,9 @@ import {
   TRADE_CHILLER_KEYS,
   hasRow,
   isPhotoKey,
+  type CategoryField,
   type CategoryKey,
+  type AnswerField,
   type CoolerField,
   type NoRowKey,
   type TradeChillerKey,
@@ -76,15 +81,22 @@ type FloorAccessors = {
   [K in FloorKey]: K extends `${string}_stock` ? Clearable<number> : K extends PhotoLike ? Clearable<PhotoFile> : Plain<number>;
 };
 type CommentAccessors = { comment1: Plain<number>; comment2: Plain<number>; comment3: Plain<string> };
+type Ops = typeof CATEGORY_OPERATIONS;
+/** The category operations generated from the catalogue's table, by their names. */
+type CategoryOperations = { [F in CategoryField as Ops[F]['validator']]: (skus: SkuMap) => boolean } & {
+  [F in CategoryField as Ops[F]['anyYes']]: () => boolean;
+} & { [F in CategoryField as Exclude<Ops[F]['gate'], null>]: (skus: SkuMap) => boolean } & {
+  [F in CategoryField as Exclude<Ops[F]['reset'], null>]: () => void;
+};
 
 /** Every generated accessor: name (= key), the field of its map, and whether -1 clears it. */
-export const GENERATED_ACCESSORS: readonly { readonly name: string; readonly field: string; readonly clearable: boolean }[] = [
+export const GENERATED_ACCESSORS: readonly { readonly name: string; readonly field: AnswerField; readonly clearable: boolean }[] = [
   ...TRADE_CHILLER_KEYS.map((k) => ({
     name: k,
-    field: 'tradeChiller',
+    field: 'tradeChiller' as const,
     clearable: k.includes('photo') || k.endsWith('_length') || k.endsWith('_length_juice'),
   })),
-  ...COMMENT_KEYS.map((k) => ({ name: k, field: 'comments', clearable: false })),
+  ...COMMENT_KEYS.map((k) => ({ name: k, field: 'comments' as const, clearable: false })),
   ...(['longLifeMilkShelf', 'longLifeJuiceShelf'] as const).flatMap((field) =>
     DISPLAY_MAPS[field].map((k) => ({ name: k, field, clearable: k.endsWith('_stock') })),
   ),
@@ -108,7 +120,7 @@ function checkIndex(i: number, length: number, what: string): void {
 
 // The class and this interface merge: the interface declares the generated accessors.
 export interface FormInfo
-  extends CategoryAccessors, TradeChillerAccessors, ShelfAccessors, FloorAccessors, CommentAccessors {}
+  extends CategoryAccessors, TradeChillerAccessors, ShelfAccessors, FloorAccessors, CommentAccessors, CategoryOperations {}
 
 export class FormInfo {
   generalInfo: AnswerMap = new Map<string, Answer>(
@@ -151,10 +163,8 @@ export class FormInfo {
   tradeChillerRanks: RankMap = newRanks();
 
   /** An answer map of this visit by field name. */
-  answerMap(field: string): AnswerMap {
-    const m = (this as unknown as Record<string, unknown>)[field];
-    if (!(m instanceof Map)) throw new RangeError(`No answer map "${field}"`);
-    return m as AnswerMap;
+  answerMap(field: AnswerField): AnswerMap {
+    return this[field];
   }
 
   private get phase2(): AnswerMap {
@@ -233,6 +243,10 @@ export class FormInfo {
   barcode_matches(value: number | null | undefined): number | null | void;
   barcode_matches(value?: number | null): number | null | void {
     return access(this.phase2, 'barcode_matches', value) as number | null | void;
+  }
+  /** The barcode match flag back to unanswered. */
+  resetBarcodeMatch(): void {
+    this.phase2.set('barcode_matches', null);
   }
   resetUpdatedName(): void {
     this.phase2.set('correctedFirstName', null);
@@ -671,175 +685,6 @@ export class FormInfo {
     return true;
   }
 
-  validate_freshPlainMilk(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.freshPlainMilk, skus, this.oneIsYes_freshPlainMilk());
-  }
-  oneIsYes_freshPlainMilk(): boolean {
-    return anyYes(this.freshPlainMilk);
-  }
-  freshPlainMilkisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.freshPlainMilk, skus);
-  }
-  validate_freshFlavoredMilk(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.freshFlavoredMilk, skus, this.oneIsYes_freshFlavoredMilk());
-  }
-  oneIsYes_freshFlavoredMilk(): boolean {
-    return anyYes(this.freshFlavoredMilk);
-  }
-  freshFlavoredMilkisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.freshFlavoredMilk, skus);
-  }
-  validate_proteinMilk(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.proteinMilk, skus, this.oneIsYes_proteinMilk());
-  }
-  oneIsYes_proteinMilk(): boolean {
-    return anyYes(this.proteinMilk);
-  }
-  proteinMilkisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.proteinMilk, skus);
-  }
-  validate_freshCream(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.freshCream, skus, this.oneIsYes_freshCream());
-  }
-  oneIsYes_freshCream(): boolean {
-    return anyYes(this.freshCream);
-  }
-  freshCreamisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.freshCream, skus);
-  }
-  validate_laban(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.laban, skus, this.oneIsYes_laban());
-  }
-  oneIsYes_laban(): boolean {
-    return anyYes(this.laban);
-  }
-  labanisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.laban, skus);
-  }
-  validate_ayranLaban(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.ayranLaban, skus, this.oneIsYes_ayranLaban());
-  }
-  oneIsYes_ayranLaban(): boolean {
-    return anyYes(this.ayranLaban);
-  }
-  ayranLabanisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.ayranLaban, skus);
-  }
-  validate_yoghurt(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.yoghurt, skus, this.oneIsYes_yoghurt());
-  }
-  oneIsYes_yoghurt(): boolean {
-    return anyYes(this.yoghurt);
-  }
-  yoghurtisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.yoghurt, skus);
-  }
-  validate_greekYogurt(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.greekYogurt, skus, this.oneIsYes_greekYogurt());
-  }
-  oneIsYes_greekYogurt(): boolean {
-    return anyYes(this.greekYogurt);
-  }
-  greekYogurtisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.greekYogurt, skus);
-  }
-  validate_drinkingGreekYogurt(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.drinkingGreekYogurt, skus, this.oneIsYes_drinkingGreekYogurt());
-  }
-  oneIsYes_drinkingGreekYogurt(): boolean {
-    return anyYes(this.drinkingGreekYogurt);
-  }
-  drinkingGreekYogurtisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.drinkingGreekYogurt, skus);
-  }
-  validate_labneh(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.labneh, skus, this.oneIsYes_labneh());
-  }
-  oneIsYes_labneh(): boolean {
-    return anyYes(this.labneh);
-  }
-  labnehisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.labneh, skus);
-  }
-  validate_iced_coffee(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.icedCoffee, skus, this.oneIsYes_coffee());
-  }
-  oneIsYes_coffee(): boolean {
-    return anyYes(this.icedCoffee);
-  }
-  icedCoffeeisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.icedCoffee, skus);
-  }
-  validate_freshJuice(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.freshJuice, skus, this.oneIsYes_freshJuice());
-  }
-  oneIsYes_freshJuice(): boolean {
-    return anyYes(this.freshJuice);
-  }
-  freshJuiceisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.freshJuice, skus);
-  }
-  validate_freshDrinks(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.freshDrinks, skus, this.oneIsYes_freshDrinks());
-  }
-  oneIsYes_freshDrinks(): boolean {
-    return anyYes(this.freshDrinks);
-  }
-  freshDrinksisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.freshDrinks, skus);
-  }
-  validate_proteinJuice(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.proteinJuice, skus, this.oneIsYes_proteinJuice());
-  }
-  oneIsYes_proteinJuice(): boolean {
-    return anyYes(this.proteinJuice);
-  }
-  validate_floridaNatural(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.floridaNatural, skus, this.oneIsYes_floridaNatural());
-  }
-  oneIsYes_floridaNatural(): boolean {
-    return anyYes(this.floridaNatural);
-  }
-  floridaNaturalisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.floridaNatural, skus);
-  }
-  validate_uhtMilk(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.uhtMilk, skus, this.oneIsYes_uhtMilk());
-  }
-  oneIsYes_uhtMilk(): boolean {
-    return anyYes(this.uhtMilk);
-  }
-  uhtMilkisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.uhtMilk, skus);
-  }
-  validate_uhtJuice(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.uhtJuice, skus, this.oneIsYes_uhtJuice());
-  }
-  oneIsYes_uhtJuice(): boolean {
-    return anyYes(this.uhtJuice);
-  }
-  uhtJuiceisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.uhtJuice, skus);
-  }
-  validate_tomato_paste(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.tomatoPaste, skus, this.oneIsYes_tomato_paste());
-  }
-  oneIsYes_tomato_paste(): boolean {
-    return anyYes(this.tomatoPaste);
-  }
-  tomatoisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.tomatoPaste, skus);
-  }
-  validate_beans(skus: SkuMap): boolean {
-    return this.validateDynamicSku(this.beans, skus, this.oneIsYes_beans());
-  }
-  oneIsYes_beans(): boolean {
-    return anyYes(this.beans);
-  }
-  beansisNotEmpty(skus: SkuMap): boolean {
-    return carried(this.beans, skus);
-  }
-
   /** A warm shelf: its question, then each available pack's stock, then the first shelf photo. */
   private validateShelf(map: AnswerMap, packs: readonly (readonly [string, string])[], question: string, photo: string): boolean {
     const q = map.get(question) ?? null;
@@ -885,60 +730,6 @@ export class FormInfo {
       if (v instanceof Map) this._resetHelper(v);
       else map.set(k, null);
     }
-  }
-  reset_freshPlainMilk(): void {
-    this._resetHelper(this.freshPlainMilk);
-  }
-  reset_freshFlavoredMilk(): void {
-    this._resetHelper(this.freshFlavoredMilk);
-  }
-  reset_proteinMilk(): void {
-    this._resetHelper(this.proteinMilk);
-  }
-  reset_freshCream(): void {
-    this._resetHelper(this.freshCream);
-  }
-  reset_laban(): void {
-    this._resetHelper(this.laban);
-  }
-  reset_ayranLaban(): void {
-    this._resetHelper(this.ayranLaban);
-  }
-  reset_yoghurt(): void {
-    this._resetHelper(this.yoghurt);
-  }
-  reset_greekYogurt(): void {
-    this._resetHelper(this.greekYogurt);
-  }
-  reset_drinkingGreekYogurt(): void {
-    this._resetHelper(this.drinkingGreekYogurt);
-  }
-  reset_labneh(): void {
-    this._resetHelper(this.labneh);
-  }
-  reset_freshJuice(): void {
-    this._resetHelper(this.freshJuice);
-  }
-  reset_freshDrinks(): void {
-    this._resetHelper(this.freshDrinks);
-  }
-  reset_proteinJuice(): void {
-    this._resetHelper(this.proteinJuice);
-  }
-  reset_floridaNatural(): void {
-    this._resetHelper(this.floridaNatural);
-  }
-  reset_uhtMilk(): void {
-    this._resetHelper(this.uhtMilk);
-  }
-  reset_uhtJuice(): void {
-    this._resetHelper(this.uhtJuice);
-  }
-  reset_tomato_paste(): void {
-    this._resetHelper(this.tomatoPaste);
-  }
-  reset_beans(): void {
-    this._resetHelper(this.beans);
   }
   reset_trade_chiller(): void {
     this._resetHelper(this.tradeChiller);
@@ -1018,7 +809,6 @@ function access(map: AnswerMap, key: string, value?: Answer, clear?: number): An
 }
 
 for (const { name, field, clearable } of GENERATED_ACCESSORS) {
-  if (name in FormInfo.prototype) throw new Error(`Accessor ${name} would hide a member of FormInfo`);
   const fn = clearable
     ? function (this: FormInfo, value?: Answer, clear?: number) {
         return access(this.answerMap(field), name, value, clear);
@@ -1026,6 +816,32 @@ for (const { name, field, clearable } of GENERATED_ACCESSORS) {
     : function (this: FormInfo, value?: Answer) {
         return access(this.answerMap(field), name, value);
       };
+  define(name, fn);
+}
+
+function define(name: string, fn: (this: FormInfo, ...args: never[]) => unknown): void {
+  if (name in FormInfo.prototype) throw new Error(`Operation ${name} would hide a member of FormInfo`);
   Object.defineProperty(fn, 'name', { value: name });
   Object.defineProperty(FormInfo.prototype, name, { value: fn, writable: true, configurable: true });
+}
+
+for (const field of CATEGORY_FIELDS) {
+  const ops = CATEGORY_OPERATIONS[field] as { validator: string; anyYes: string; gate: string | null; reset: string | null };
+  define(ops.validator, function (this: FormInfo, skus: SkuMap) {
+    const map = this.answerMap(field);
+    return this.validateDynamicSku(map, skus, anyYes(map));
+  });
+  define(ops.anyYes, function (this: FormInfo) {
+    return anyYes(this.answerMap(field));
+  });
+  if (ops.gate) {
+    define(ops.gate, function (this: FormInfo, skus: SkuMap) {
+      return carried(this.answerMap(field), skus);
+    });
+  }
+  if (ops.reset) {
+    define(ops.reset, function (this: FormInfo) {
+      this._resetHelper(this.answerMap(field));
+    });
+  }
 }

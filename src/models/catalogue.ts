@@ -277,6 +277,9 @@ export const DISPLAY_MAPS = {
 export type DisplayField = keyof typeof DISPLAY_MAPS;
 export type DisplayKey = (typeof DISPLAY_MAPS)[DisplayField][number];
 
+/** The fields of a visit's answer maps that hold answers by key. */
+export type AnswerField = CategoryField | DisplayField | 'generalInfo' | 'tradeChiller' | 'tradeChillerFirstInFlow' | 'comments';
+
 /** The report's product keys under "details", in report order, with the map each is read from. */
 export const REPORT_PRODUCTS: readonly (readonly [CategoryField, readonly string[]])[] = [
   ['freshPlainMilk', [
@@ -433,7 +436,7 @@ export const REPORT_DISPLAYS: readonly (readonly [DisplayField, readonly string[
 ];
 
 /** The photo map's fixed keys in order, each with the field of the map its answer lives in. */
-export const FIXED_PHOTO_KEYS: readonly (readonly [string, string])[] = [
+export const FIXED_PHOTO_KEYS: readonly (readonly [string, AnswerField])[] = [
   ['shop_photo', 'generalInfo'],
   ['fresh_plain_milk_photo_1', 'freshPlainMilk'],
   ['fresh_plain_milk_photo_2', 'freshPlainMilk'],
@@ -478,4 +481,49 @@ export const FIXED_PHOTO_KEYS: readonly (readonly [string, string])[] = [
   ['trade_chiller_almarai_photo1', 'tradeChiller'],
   ['trade_chiller_saudia_photo1', 'tradeChiller'],
 
+];
+
+/**
+ * The operations of each product category on a visit's answers, by the names they are called by:
+ * its validator, its any-yes test, its gate (whether the customer carries a product the form asks)
+ * and its reset. The answer model generates them from this table; everything else calls them
+ * through it, so a wrong name is a type error.
+ */
+export const CATEGORY_OPERATIONS = {
+  freshPlainMilk: { validator: 'validate_freshPlainMilk', anyYes: 'oneIsYes_freshPlainMilk', gate: 'freshPlainMilkisNotEmpty', reset: 'reset_freshPlainMilk' },
+  freshFlavoredMilk: { validator: 'validate_freshFlavoredMilk', anyYes: 'oneIsYes_freshFlavoredMilk', gate: 'freshFlavoredMilkisNotEmpty', reset: 'reset_freshFlavoredMilk' },
+  proteinMilk: { validator: 'validate_proteinMilk', anyYes: 'oneIsYes_proteinMilk', gate: 'proteinMilkisNotEmpty', reset: 'reset_proteinMilk' },
+  freshCream: { validator: 'validate_freshCream', anyYes: 'oneIsYes_freshCream', gate: 'freshCreamisNotEmpty', reset: 'reset_freshCream' },
+  laban: { validator: 'validate_laban', anyYes: 'oneIsYes_laban', gate: 'labanisNotEmpty', reset: 'reset_laban' },
+  ayranLaban: { validator: 'validate_ayranLaban', anyYes: 'oneIsYes_ayranLaban', gate: 'ayranLabanisNotEmpty', reset: 'reset_ayranLaban' },
+  yoghurt: { validator: 'validate_yoghurt', anyYes: 'oneIsYes_yoghurt', gate: 'yoghurtisNotEmpty', reset: 'reset_yoghurt' },
+  greekYogurt: { validator: 'validate_greekYogurt', anyYes: 'oneIsYes_greekYogurt', gate: 'greekYogurtisNotEmpty', reset: 'reset_greekYogurt' },
+  drinkingGreekYogurt: { validator: 'validate_drinkingGreekYogurt', anyYes: 'oneIsYes_drinkingGreekYogurt', gate: 'drinkingGreekYogurtisNotEmpty', reset: 'reset_drinkingGreekYogurt' },
+  labneh: { validator: 'validate_labneh', anyYes: 'oneIsYes_labneh', gate: 'labnehisNotEmpty', reset: 'reset_labneh' },
+  // Iced coffee has no reset: no change of status clears it.
+  icedCoffee: { validator: 'validate_iced_coffee', anyYes: 'oneIsYes_coffee', gate: 'icedCoffeeisNotEmpty', reset: null },
+  freshJuice: { validator: 'validate_freshJuice', anyYes: 'oneIsYes_freshJuice', gate: 'freshJuiceisNotEmpty', reset: 'reset_freshJuice' },
+  freshDrinks: { validator: 'validate_freshDrinks', anyYes: 'oneIsYes_freshDrinks', gate: 'freshDrinksisNotEmpty', reset: 'reset_freshDrinks' },
+  // Protein juice has no section and so no gate; its empty map is still validated and reset.
+  proteinJuice: { validator: 'validate_proteinJuice', anyYes: 'oneIsYes_proteinJuice', gate: null, reset: 'reset_proteinJuice' },
+  floridaNatural: { validator: 'validate_floridaNatural', anyYes: 'oneIsYes_floridaNatural', gate: 'floridaNaturalisNotEmpty', reset: 'reset_floridaNatural' },
+  uhtMilk: { validator: 'validate_uhtMilk', anyYes: 'oneIsYes_uhtMilk', gate: 'uhtMilkisNotEmpty', reset: 'reset_uhtMilk' },
+  uhtJuice: { validator: 'validate_uhtJuice', anyYes: 'oneIsYes_uhtJuice', gate: 'uhtJuiceisNotEmpty', reset: 'reset_uhtJuice' },
+  tomatoPaste: { validator: 'validate_tomato_paste', anyYes: 'oneIsYes_tomato_paste', gate: 'tomatoisNotEmpty', reset: 'reset_tomato_paste' },
+  beans: { validator: 'validate_beans', anyYes: 'oneIsYes_beans', gate: 'beansisNotEmpty', reset: 'reset_beans' },
+} as const satisfies Record<CategoryField, { validator: string; anyYes: string; gate: string | null; reset: string | null }>;
+
+type Ops = typeof CATEGORY_OPERATIONS;
+export type CategoryValidatorName = Ops[CategoryField]['validator'];
+export type CategoryAnyYesName = Ops[CategoryField]['anyYes'];
+export type CategoryGateName = Exclude<Ops[CategoryField]['gate'], null>;
+export type CategoryResetName = Exclude<Ops[CategoryField]['reset'], null>;
+/** The categories that a section of the form shows, gated by the SKU map. */
+export type GatedCategory = { [F in CategoryField]: Ops[F]['gate'] extends null ? never : F }[CategoryField];
+
+/** The product validators at sending, in order: the map's order, iced coffee last. */
+export const CATEGORY_VALIDATION_ORDER: readonly CategoryField[] = [
+  'freshPlainMilk', 'freshFlavoredMilk', 'proteinMilk', 'freshCream', 'laban', 'ayranLaban', 'yoghurt', 'greekYogurt',
+  'drinkingGreekYogurt', 'labneh', 'freshJuice', 'freshDrinks', 'proteinJuice', 'floridaNatural', 'uhtMilk', 'uhtJuice',
+  'tomatoPaste', 'beans', 'icedCoffee',
 ];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormInfo } from './FormInfo';
 import { PhotoFile } from './PhotoFile';
+import type { CategoryField } from './catalogue';
 
 const pic = () => new PhotoFile('temporary/p.jpg');
 const skus = (...keys: string[]) => new Map(keys.map((k) => [k, true]));
@@ -190,7 +191,7 @@ describe('category validators', () => {
 
   it('the carried tests skip keys that no row asks, and see every category', () => {
     const f = new FormInfo();
-    const gates: [string, (s: Map<string, boolean>) => boolean, string][] = [
+    const gates: [CategoryField, (s: Map<string, boolean>) => boolean, string][] = [
       ['freshPlainMilk', (s) => f.freshPlainMilkisNotEmpty(s), 'fresh_milk_skim_180_ml'],
       ['freshCream', (s) => f.freshCreamisNotEmpty(s), 'cooking_cream_1_lit'],
       ['greekYogurt', (s) => f.greekYogurtisNotEmpty(s), 'greek_yoghurt_honey_360_gr'],

@@ -136,11 +136,12 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
           renderValue={(v) => <div style={itemStyle}>{typeof v === 'number' ? items[v] : hint}</div>}
           MenuProps={{ slotProps: { list: { dir: rtl ? 'rtl' : 'ltr' } } }}
         >
-          {items.map((item, i) => (
+          {/* A closed list holds only the item it shows: its other items are built when it opens. */}
+          {(open ? items.map((_, i) => i) : shown === undefined ? [] : [shown]).map((i) => (
             // The pick is taken from the item itself: the select reports only changes, and a
             // repeated pick of the shown item must reach the handler too.
             <MenuItem key={i} value={i} dense data-testid={testId ? `${testId}-item-${i}` : undefined} onClick={() => onChanged(i)} style={{ justifyContent: 'center' }}>
-              <div style={itemStyle}>{item}</div>
+              <div style={itemStyle}>{items[i]}</div>
             </MenuItem>
           ))}
         </Select>

@@ -1,7 +1,7 @@
 // The title box of the visit form's sections: white centred text on a bordered, rounded box.
 import type { ReactNode } from 'react';
 import { Constants } from '../../Constants';
-import { BLUE_ACCENT } from '../FormPageState';
+import { BLUE_ACCENT } from './colours';
 
 export function titleContainer(text: string, colour: string = BLUE_ACCENT, testId?: string): ReactNode {
   return (

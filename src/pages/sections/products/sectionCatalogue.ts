@@ -1,67 +1,65 @@
 // The product category sections of the visit form as data: one entry per section, read by the
 // one section component. A new section is a new entry here, not new code. Rows come from the
 // model's category maps wherever the screen order is the map's order.
-import { CATEGORY_MAPS, hasRow, isPhotoKey, type CategoryField } from '../../models/catalogue';
+import { CATEGORY_MAPS, hasRow, isPhotoKey, type GatedCategory } from '../../../models/catalogue';
+import type { TextKey } from '../../../texts/TextTable';
 
 export interface SectionPhoto {
   /** The photo key of the category map; also the name of its accessor. */
   readonly key: string;
-  readonly labelKey: string;
+  readonly labelKey: TextKey;
   readonly required: boolean;
 }
 
 export interface SectionGroup {
   /** Size heading shown before the group's rows, whether or not any of them shows. */
-  readonly heading?: string;
+  readonly heading?: TextKey;
   /** SKU keys in screen order; each is the row's label key and the name of its accessor. */
   readonly rows: readonly string[];
 }
 
 export interface SectionEntry {
   readonly section: string;
-  /** The category map of the visit's answers that the section reads and writes. */
-  readonly category: CategoryField;
-  readonly titleKey: string;
-  /** Names of the category's operations on the visit's answers. */
-  readonly validator: string;
-  readonly gate: string;
-  readonly anyYes: string;
+  /** The category map of the visit's answers that the section reads and writes; its validator,
+   * gate and any-yes test are the category's operations. */
+  readonly category: GatedCategory;
+  readonly titleKey: TextKey;
   readonly groups: readonly SectionGroup[];
   readonly photos: readonly SectionPhoto[];
 }
 
-/** Where each of the 18 SKU-map sections stands in the product list, with its gate. */
-export const productSectionPlaces: readonly { readonly section: string; readonly gate: string }[] = [
-  { section: 'freshPlainMilkSection', gate: 'freshPlainMilkisNotEmpty' },
-  { section: 'freshFlavoredMilkSection', gate: 'freshFlavoredMilkisNotEmpty' },
-  { section: 'proteinMilkSection', gate: 'proteinMilkisNotEmpty' },
-  { section: 'freshCreamSection', gate: 'freshCreamisNotEmpty' },
-  { section: 'labanSection', gate: 'labanisNotEmpty' },
-  { section: 'ayranLabanSection', gate: 'ayranLabanisNotEmpty' },
-  { section: 'yoghurtSection', gate: 'yoghurtisNotEmpty' },
-  { section: 'greekYogurtSection', gate: 'greekYogurtisNotEmpty' },
-  { section: 'drinkingGreekYogurtSection', gate: 'drinkingGreekYogurtisNotEmpty' },
-  { section: 'labnehSection', gate: 'labnehisNotEmpty' },
-  { section: 'iceCoffeeSection', gate: 'icedCoffeeisNotEmpty' },
-  { section: 'freshJuiceSection', gate: 'freshJuiceisNotEmpty' },
-  { section: 'freshDrinksSection', gate: 'freshDrinksisNotEmpty' },
-  { section: 'floridaNaturalSection', gate: 'floridaNaturalisNotEmpty' },
-  { section: 'uhtMilkSection', gate: 'uhtMilkisNotEmpty' },
-  { section: 'uhtJuiceSection', gate: 'uhtJuiceisNotEmpty' },
-  { section: 'tomatoSection', gate: 'tomatoisNotEmpty' },
-  { section: 'beansSection', gate: 'beansisNotEmpty' },
+/** Where each of the 18 SKU-map sections stands in the product list, with the category whose gate opens it. */
+export const productSectionPlaces: readonly { readonly section: string; readonly category: GatedCategory }[] = [
+  { section: 'freshPlainMilkSection', category: 'freshPlainMilk' },
+  { section: 'freshFlavoredMilkSection', category: 'freshFlavoredMilk' },
+  { section: 'proteinMilkSection', category: 'proteinMilk' },
+  { section: 'freshCreamSection', category: 'freshCream' },
+  { section: 'labanSection', category: 'laban' },
+  { section: 'ayranLabanSection', category: 'ayranLaban' },
+  { section: 'yoghurtSection', category: 'yoghurt' },
+  { section: 'greekYogurtSection', category: 'greekYogurt' },
+  { section: 'drinkingGreekYogurtSection', category: 'drinkingGreekYogurt' },
+  { section: 'labnehSection', category: 'labneh' },
+  { section: 'iceCoffeeSection', category: 'icedCoffee' },
+  { section: 'freshJuiceSection', category: 'freshJuice' },
+  { section: 'freshDrinksSection', category: 'freshDrinks' },
+  { section: 'floridaNaturalSection', category: 'floridaNatural' },
+  { section: 'uhtMilkSection', category: 'uhtMilk' },
+  { section: 'uhtJuiceSection', category: 'uhtJuice' },
+  { section: 'tomatoSection', category: 'tomatoPaste' },
+  { section: 'beansSection', category: 'beans' },
 ];
 
 /** The category's product keys that have a row, in the map's order. */
-const mapRows = (c: CategoryField): string[] => CATEGORY_MAPS[c].filter((k) => !isPhotoKey(k) && hasRow(k));
+const mapRows = (c: GatedCategory): string[] => CATEGORY_MAPS[c].filter((k) => !isPhotoKey(k) && hasRow(k));
 
 /** The category's photo keys; the first is required, a second one is not. */
-const mapPhotos = (c: CategoryField, labels: readonly string[]): SectionPhoto[] =>
+const mapPhotos = (c: GatedCategory, labels: readonly TextKey[]): SectionPhoto[] =>
   CATEGORY_MAPS[c]
     .filter(isPhotoKey)
     .map((key, i) => ({ key, labelKey: labels[i] ?? labels[labels.length - 1], required: i === 0 }));
 
-const PHOTO_LABELS = ['takePhotoDynamicSku1', 'takePhotoDynamicSku2'] as const;
+const PHOTO_LABELS: readonly TextKey[] = ['takePhotoDynamicSku1', 'takePhotoDynamicSku2'];
 
 // Fresh juice lists its rows in its own order: the map holds the 300 ml mixed juice right behind
 // the 200 ml one, the screen shows it last of its size.
@@ -71,9 +69,6 @@ const freshJuiceSection: SectionEntry = {
   section: 'freshJuiceSection',
   category: 'freshJuice',
   titleKey: 'freshJuice',
-  validator: 'validate_freshJuice',
-  gate: 'freshJuiceisNotEmpty',
-  anyYes: 'oneIsYes_freshJuice',
   groups: [
     {
       heading: '200mlJuice',
@@ -109,9 +104,6 @@ const freshDrinksSection: SectionEntry = {
   section: 'freshDrinksSection',
   category: 'freshDrinks',
   titleKey: 'freshDrinks',
-  validator: 'validate_freshDrinks',
-  gate: 'freshDrinksisNotEmpty',
-  anyYes: 'oneIsYes_freshDrinks',
   groups: [{ rows: mapRows('freshDrinks') }],
   photos: mapPhotos('freshDrinks', PHOTO_LABELS),
 };

@@ -1,59 +1,28 @@
-// The visit form's fields and operations, without React: the page (FormPage.tsx) renders from it
-// and hands it the dialogs, the navigator and the services it needs.
-import { LaterOutcome, type FormArgs } from '../models/FormArgs';
-import type { PhotoFile } from '../models/PhotoFile';
-import { preferences } from '../platform/preferences';
-import { geolocation, type Position } from '../platform/geolocation';
-import { scanner, type ScanResult } from '../platform/scanner';
-import { clock } from '../platform/clock';
-import { TextController } from '../tools/TextController';
-import { log } from '../tools/log';
-import { tr } from '../Constants';
-import { substitutePdf } from '../data/pdfSubstitution';
-import { BRANDS, COOLER_LISTS, type Brand } from '../models/catalogue';
-import { productSectionPlaces, sectionCatalogue, type SectionEntry } from './sections/sectionCatalogue';
+// The visit form's composer, without React: the customer's twelve values, the status, shop photo
+// and position, the corrections and barcode, the checks and the sending, and the order of the
+// form's parts. The section families (products, trade chiller, displays, comments) are modules of
+// their own that see the form through the narrow `FormHost`; the page (FormPage.tsx) renders from
+// this state and hands it the dialogs, the navigator and the services it needs.
+import { LaterOutcome, type FormArgs } from '../../models/FormArgs';
+import type { FormInfo } from '../../models/FormInfo';
+import type { PhotoFile } from '../../models/PhotoFile';
+import type { Report } from '../../models/encoders';
+import { preferences } from '../../platform/preferences';
+import { geolocation, type Position } from '../../platform/geolocation';
+import { scanner, type ScanResult } from '../../platform/scanner';
+import { clock } from '../../platform/clock';
+import { TextController } from '../../tools/TextController';
+import { log } from '../../tools/log';
+import { tr } from '../../Constants';
+import type { TextKey } from '../../texts/TextTable';
+import { substitutePdf } from '../../data/pdfSubstitution';
+import { BRANDS, CATEGORY_OPERATIONS, CATEGORY_VALIDATION_ORDER, COOLER_LISTS, type Brand } from '../../models/catalogue';
+import { ScopeVersions, text, type FormHost, type PhotoTarget, type Scope } from './host';
+import { ProductSections } from '../sections/products/productSections';
+import { TradeChillerSection } from '../sections/tradeChiller/tradeChiller';
+import { CommentsSection } from '../sections/comments/comments';
 
-import type { Report } from '../models/encoders';
 export type { Report };
-
-/** An accessor of the visit's answers: reads without a value, writes with one; `clear` -1 stores none. */
-type Accessor<T> = (value?: T, clear?: number) => unknown;
-
-/** What the page uses of the visit's answers (the model's `FormInfo`). */
-export interface VisitForm {
-  customerStatus: Accessor<number>;
-  shopImage: Accessor<PhotoFile>;
-  shopLatitude: Accessor<string>;
-  shopLongitude: Accessor<string>;
-  setDate(value: string): unknown;
-  setTime(value: string): unknown;
-  difference(value: string): unknown;
-  deletePositions(): unknown;
-  deleteShopImage(): unknown;
-  nameCorrect: Accessor<number>;
-  updatedName1: Accessor<number>;
-  updatedName2: Accessor<string>;
-  updatedLatitude: Accessor<string>;
-  updatedLongitude: Accessor<string>;
-  resetUpdatedName(): unknown;
-  resetUpdatedPositions(): unknown;
-  barcodeNumber: Accessor<string>;
-  barcode_matches: Accessor<number>;
-  comment1: Accessor<number>;
-  comment2: Accessor<number>;
-  comment3: Accessor<string>;
-  trade_chiller_available: Accessor<number>;
-  kelo_products(n: number, value?: string): unknown;
-  air(n: number, value?: string): unknown;
-  foreign_products(n: number, value?: string): unknown;
-  deleteFridge(brand: string, n: number): unknown;
-  ranks: Map<string, number | null>;
-  errorKey: string;
-  tradeChillerTables: readonly { controllers: readonly { dispose(): void }[]; focusNodes: readonly { dispose(): void }[] }[];
-  getApiMapData(): Report;
-  getApiPhotos(): Map<string, PhotoFile>;
-  saveLocally(customerId: number | null, report: Report): Promise<unknown>;
-}
 
 export interface ErrorDialogTexts {
   title: string;
@@ -62,9 +31,8 @@ export interface ErrorDialogTexts {
   showTitle: boolean;
 }
 
-/** The page's view side: rebuilds, dialogs and the navigator. */
+/** The page's view side: dialogs and the navigator. */
 export interface FormPageUi {
-  rebuild(): void;
   showError(dialog: ErrorDialogTexts): Promise<void>;
   /** The leave dialog: true for "ok", false for "cancel" or any other close. */
   confirmLeave(): Promise<boolean>;
@@ -85,25 +53,25 @@ export interface FormPageServices {
 
 export { BRANDS };
 
-/** The section resets of a change of status, in the order they run. */
-export const STATUS_RESETS = [
+/** A reset of the visit's answers that takes no argument. */
+type ResetName = { [K in keyof FormInfo]: K extends `reset_${string}` ? (FormInfo[K] extends () => void ? K : never) : never }[keyof FormInfo];
+
+/** The section resets of a change of status, in the order they run (iced coffee has none). */
+export const STATUS_RESETS: readonly ResetName[] = [
   'reset_longLifeMilkShelf', 'reset_longLifeJuiceShelf', 'reset_floorLongLifeMilk', 'reset_floorLongLifeJuice',
   'reset_comments', 'reset_trade_chiller', 'reset_trade_chiller_first_in_flow',
-  'reset_freshPlainMilk', 'reset_freshFlavoredMilk', 'reset_proteinMilk', 'reset_freshCream', 'reset_laban',
-  'reset_ayranLaban', 'reset_yoghurt', 'reset_greekYogurt', 'reset_drinkingGreekYogurt', 'reset_labneh',
-  'reset_freshJuice', 'reset_freshDrinks', 'reset_proteinJuice', 'reset_floridaNatural', 'reset_uhtMilk',
-  'reset_uhtJuice', 'reset_tomato_paste', 'reset_beans', 'reset_tradeChiller', 'reset_tradeChillerRanks',
-] as const;
+  ...CATEGORY_VALIDATION_ORDER.flatMap((c) => {
+    const r = CATEGORY_OPERATIONS[c].reset;
+    return r === null ? [] : [r];
+  }),
+  'reset_tradeChiller', 'reset_tradeChillerRanks',
+];
 
 /** The product validators at sending, in order, each given the SKU map. */
-export const CATEGORY_VALIDATORS = [
-  'validate_freshPlainMilk', 'validate_freshFlavoredMilk', 'validate_proteinMilk', 'validate_freshCream',
-  'validate_laban', 'validate_ayranLaban', 'validate_yoghurt', 'validate_greekYogurt', 'validate_drinkingGreekYogurt',
-  'validate_labneh', 'validate_freshJuice', 'validate_freshDrinks', 'validate_proteinJuice', 'validate_floridaNatural',
-  'validate_uhtMilk', 'validate_uhtJuice', 'validate_tomato_paste', 'validate_beans', 'validate_iced_coffee',
-] as const;
+export const CATEGORY_VALIDATORS = CATEGORY_VALIDATION_ORDER.map((c) => CATEGORY_OPERATIONS[c].validator);
 
-const COOLER_VALIDATORS: readonly [string, Brand][] = [
+type CoolerValidatorName = 'validate_maraiCoolers' | 'validate_alsafiCoolers' | 'validate_nadecCoolers' | 'validate_keloCoolers' | 'validate_saudiaCoolers';
+const COOLER_VALIDATORS: readonly [CoolerValidatorName, Brand][] = [
   ['validate_maraiCoolers', 'almarai'],
   ['validate_alsafiCoolers', 'alsafi'],
   ['validate_nadecCoolers', 'nadec'],
@@ -117,10 +85,7 @@ export const SCAN_PERMISSION_ERROR = 'الرجاء إعطاء إذن الكام�
 export const POSITION_TIMEOUT_MS = 5000;
 export const DISTANCE_WARNING_M = 50;
 
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
-export const BLUE = '#2196F3';
-export const BLUE_ACCENT = '#448AFF';
+export { GREEN, RED, BLUE, BLUE_ACCENT } from '../sections/colours';
 
 /** The parts of the form in screen order (see `topSection`). */
 export type FormPart =
@@ -134,26 +99,9 @@ export type FormPart =
   | 'tradeChillerRankingQuestion'
   | 'dynamic_SKUsQuestion';
 
-export type SectionItem =
-  | { kind: 'heading'; key: string }
-  | { kind: 'row'; key: string; value: number | null }
-  | { kind: 'photo'; key: string; labelKey: string; required: boolean; file: PhotoFile | null };
-
-export interface SectionView {
-  entry: SectionEntry;
-  titleColour: string;
-  items: SectionItem[];
-}
-
-const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const asText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const asPhoto = (v: unknown): PhotoFile | null => (v == null ? null : (v as PhotoFile));
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The text of a key in the table in use, or the key itself when the table has none. */
-export function text(key: string): string {
-  return tr(key) ?? key;
-}
+export { text };
 
 /** The shortest text that reads back as the same number, always with a decimal point. */
 export function doubleText(x: number): string {
@@ -172,8 +120,7 @@ export function coordinateValid(textValue: string, limit: 90 | 180): boolean {
 }
 
 /** "Totals are:" shares of one Kelo cooler: a text holding a whole number, none counting as 0. */
-function share(v: unknown): number {
-  const t = asText(v);
+function share(t: string | null): number {
   if (t === null) return 0;
   const n = Number.parseInt(t, 10);
   return Number.isFinite(n) ? n : 0;
@@ -222,7 +169,7 @@ export class FormPageState {
   readonly customerId: number | null;
   readonly skus: ReadonlyMap<string, boolean>;
 
-  readonly form: VisitForm;
+  readonly form: FormInfo;
   fridges: number[] = [];
   fridgeCounts: Map<string, number> = FormPageState.emptyCounts();
   isLoading = false;
@@ -234,12 +181,20 @@ export class FormPageState {
   readonly updatedLongitudeController = new TextController();
   readonly word2Controller = new TextController();
   readonly barcodeController = new TextController();
-  readonly comment3Controller = new TextController();
+
+  /** What the section modules see of the form. */
+  readonly host: FormHost;
+  readonly products: ProductSections;
+  readonly tradeChiller: TradeChillerSection;
+  readonly comments: CommentsSection;
 
   /** True once the page has closed: nothing may rebuild it or open a dialog over it any more. */
   closed = false;
+  private readonly scopes = new ScopeVersions();
   /** Every photo taken on this page, deleted when it ends. */
   private readonly photos: PhotoFile[] = [];
+  /** Counts changes of status: a photo tapped for before one belongs to answers that are gone. */
+  private statusEpoch = 0;
   private captureSeq = 0;
   /** Settles once the latest position capture has decided (after its distance warning). */
   private captureDecided: Promise<void> | undefined;
@@ -248,7 +203,7 @@ export class FormPageState {
 
   constructor(
     args: FormArgs,
-    form: VisitForm,
+    form: FormInfo,
     private readonly ui: FormPageUi,
     private readonly services: FormPageServices,
   ) {
@@ -257,6 +212,19 @@ export class FormPageState {
       this.city, this.skus, this.year, this.month, this.region, this.customerClass,
     ] = args;
     this.form = form;
+    const scopes = this.scopes;
+    this.host = {
+      form,
+      skus: this.skus,
+      changed: (...changed) => this.changed(...changed),
+      capture: (target) => this.capture(target),
+      error: (message) => this.showErrorText(message),
+      subscribe: (scope, listener) => scopes.subscribe(scope, listener),
+      version: (scope) => scopes.version(scope),
+    };
+    this.products = new ProductSections(this.host);
+    this.tradeChiller = new TradeChillerSection(this.host);
+    this.comments = new CommentsSection(this.host);
   }
 
   static emptyCounts(): Map<string, number> {
@@ -268,24 +236,22 @@ export class FormPageState {
   }
 
   get status(): number | null {
-    return asInt(this.form.customerStatus());
+    return this.form.customerStatus();
   }
 
   get shopImage(): PhotoFile | null {
-    return asPhoto(this.form.shopImage());
+    return this.form.shopImage();
   }
 
-  /** The rebuild request: runs the change, then rebuilds the page (unless it has closed). */
-  setState(change?: () => void): void {
+  /** The rebuild request: the views of these scopes re-render (unless the page has closed). */
+  changed(...scopes: (Scope | 'all')[]): void {
+    if (!this.closed) this.scopes.bump(scopes);
+  }
+
+  /** Runs the change, then re-renders the scopes it touched. */
+  private update(scopes: readonly (Scope | 'all')[], change?: () => void): void {
     change?.();
-    if (!this.closed) this.ui.rebuild();
-  }
-
-  /** Calls one of the model's operations by its name (accessors named by key, validators, resets). */
-  private call(name: string, ...args: unknown[]): unknown {
-    const f = (this.form as unknown as Record<string, unknown>)[name];
-    if (typeof f !== 'function') throw new Error(`The visit answers have no operation ${name}`);
-    return (f as (...a: unknown[]) => unknown).apply(this.form, args);
+    this.changed(...scopes);
   }
 
   // ---- layout ----
@@ -305,44 +271,24 @@ export class FormPageState {
     return this.shopImage !== null;
   }
 
-  /** The SKU-map sections whose gate opens, in list order; a place without a built section has no view. */
-  productSections(): { section: string; view: SectionView | undefined }[] {
-    return productSectionPlaces
-      .filter((p) => this.call(p.gate, this.skus) === true)
-      .map((p) => {
-        const entry = sectionCatalogue.get(p.section);
-        return { section: p.section, view: entry ? this.sectionView(entry) : undefined };
-      });
-  }
+  // ---- photos ----
 
-  sectionView(entry: SectionEntry): SectionView {
-    // The validator runs first: it also records the first missing key, as the title shows it.
-    const complete = this.call(entry.validator, this.skus) === true;
-    const items: SectionItem[] = [];
-    for (const g of entry.groups) {
-      if (g.heading) items.push({ kind: 'heading', key: g.heading });
-      for (const key of g.rows) {
-        if (this.skus.get(key) === true) items.push({ kind: 'row', key, value: asInt(this.call(key)) });
-      }
-    }
-    if (this.call(entry.anyYes) === true) {
-      for (const p of entry.photos) {
-        items.push({ kind: 'photo', key: p.key, labelKey: p.labelKey, required: p.required, file: asPhoto(this.call(p.key)) });
-      }
-    }
-    return { entry, titleColour: complete ? GREEN : RED, items };
-  }
-
-  answerSku(key: string, value: 0 | 1): void {
-    this.setState(() => this.call(key, value));
-  }
-
-  /** A photo tile of a product section: stored at once when one comes back, then a rebuild. */
-  async takeSectionPhoto(photoKey: string): Promise<void> {
+  /**
+   * The form's one photo capture: the photo is stored only if its question still stands when it
+   * comes back (same status as at the tap, the target still asked); otherwise it is discarded
+   * (and deleted with the visit's other photos when the page ends). A cancelled capture stores
+   * nothing; a failed one keeps the earlier photo.
+   */
+  async capture(target: PhotoTarget & { keepsAcrossStatus?: boolean }): Promise<void> {
+    const epoch = this.statusEpoch;
     const photo = await this.capturePhoto();
-    if (photo === null) return;
-    if (photo) this.call(photoKey, photo);
-    this.setState();
+    if (photo === null || this.closed) return;
+    if (photo) {
+      const gone = (!target.keepsAcrossStatus && epoch !== this.statusEpoch) || target.stillAsked?.() === false;
+      if (gone) log('A photo came back for a question no longer asked: discarded');
+      else target.store(photo);
+    }
+    this.changed(...target.scopes);
   }
 
   /** One capture, kept for clean-up when it comes back; null when the capture failed (logged). */
@@ -363,17 +309,18 @@ export class FormPageState {
   changeStatus(v: number): void {
     // Picking the status already chosen changes nothing: it must not wipe the answers below it.
     if (v === this.status) return;
+    this.statusEpoch++;
     this.resetAllForm();
     this.resetAllLocks();
     this.clearControllers();
-    this.setState(() => {
+    this.update(['all'], () => {
       this.unlocked = v === 1;
       this.form.customerStatus(v);
     });
   }
 
   resetAllForm(): void {
-    for (const r of STATUS_RESETS) this.call(r);
+    for (const r of STATUS_RESETS) this.form[r]();
     for (const { brand, slots } of COOLER_LISTS) for (let n = 1; n <= slots; n++) this.form.deleteFridge(brand, n);
     this.form.resetUpdatedName();
     this.form.resetUpdatedPositions();
@@ -396,19 +343,21 @@ export class FormPageState {
     this.updatedLatitudeController.text = '';
     this.word2Controller.text = '';
     this.barcodeController.text = '';
-    this.comment3Controller.text = '';
+    this.comments.clearControllers();
   }
 
-  async takeShopPhoto(): Promise<void> {
-    const photo = await this.capturePhoto();
-    if (photo === null || this.closed) return;
-    if (photo) {
-      this.form.shopImage(photo);
-      void this.captureLocation();
-      this.captureTime();
-      this.unlocked = true;
-    }
-    this.setState();
+  takeShopPhoto(): Promise<void> {
+    return this.capture({
+      // The shop photo stands above the status: a change of status keeps it.
+      keepsAcrossStatus: true,
+      store: (photo) => {
+        this.form.shopImage(photo);
+        void this.captureLocation();
+        this.captureTime();
+        this.unlocked = true;
+      },
+      scopes: ['status', 'layout', 'send'],
+    });
   }
 
   captureTime(): void {
@@ -453,7 +402,7 @@ export class FormPageState {
     const accepted =
       pos !== undefined && !pos.mocked && pos.longitude !== lastLongitude && pos.latitude !== lastLatitude;
     if (!accepted || !pos) {
-      this.setState(() => {
+      this.update(['status', 'send'], () => {
         prefs.remove('longitude');
         prefs.remove('latitude');
         this.form.deletePositions();
@@ -486,7 +435,7 @@ export class FormPageState {
       }
       if (seq !== this.captureSeq) return;
     }
-    this.setState(() => {
+    this.update(['status'], () => {
       if (d !== undefined) this.form.difference(String(Math.floor(d)));
       this.form.shopLongitude(doubleText(longitude));
       this.form.shopLatitude(doubleText(latitude));
@@ -496,7 +445,7 @@ export class FormPageState {
   // ---- name and coordinates ----
 
   setUpdateGeo(v: number): void {
-    this.setState(() => {
+    this.update(['coordinates'], () => {
       if (v === 0) {
         this.form.resetUpdatedPositions();
         this.updatedLatitudeController.text = '';
@@ -518,7 +467,7 @@ export class FormPageState {
   }
 
   setNameCorrect(v: number): void {
-    this.setState(() => {
+    this.update(['name'], () => {
       if (v === 1) {
         this.form.resetUpdatedName();
         this.word2Controller.text = '';
@@ -528,11 +477,11 @@ export class FormPageState {
   }
 
   pickWord1(v: number): void {
-    this.setState(() => this.form.updatedName1(v));
+    this.update(['name'], () => this.form.updatedName1(v));
   }
 
   typeWord2(t: string): void {
-    this.setState(() => {
+    this.update(['name'], () => {
       this.word2Controller.text = t;
       this.form.updatedName2(t);
     });
@@ -541,7 +490,7 @@ export class FormPageState {
   // ---- barcode ----
 
   setBarcodeAnswer(v: number): void {
-    this.setState(() => {
+    this.update(['barcode'], () => {
       this.barcodeAnswer = v;
       if (v === 0) {
         this.form.barcodeNumber(undefined, -1);
@@ -553,10 +502,7 @@ export class FormPageState {
 
   /** With no sticker there is nothing that could match: the flag goes back to unanswered. */
   private clearBarcodeMatch(): void {
-    const phase2 = (this.form as unknown as { generalInfo?: unknown }).generalInfo;
-    const nested = phase2 instanceof Map ? phase2.get('phase2') : undefined;
-    if (nested instanceof Map && nested.has('barcode_matches')) nested.set('barcode_matches', null);
-    else this.form.barcode_matches(undefined, -1);
+    this.form.resetBarcodeMatch();
   }
 
   get barcodeWarning(): boolean {
@@ -564,7 +510,7 @@ export class FormPageState {
   }
 
   typeBarcode(t: string): void {
-    this.setState(() => {
+    this.update(['barcode'], () => {
       this.barcodeController.text = t;
       this.storeBarcode(t);
     });
@@ -604,55 +550,41 @@ export class FormPageState {
       return;
     }
     log(r.format);
-    this.setState(() => {
+    this.update(['barcode'], () => {
       this.barcodeController.text = value;
       this.storeBarcode(value);
     });
   }
 
   private showScanError(code: string, detail: string): void {
-    this.setState(() => {
+    this.update(['barcode'], () => {
       this.barcodeController.text = code === 'PERMISSION_NOT_GRANTED' ? SCAN_PERMISSION_ERROR : SCAN_UNKNOWN_ERROR + (detail ?? '');
     });
   }
 
-  // ---- trade chiller (availability) and comments ----
-
-  pickTradeChillerAvailable(v: number): void {
-    this.setState(() => {
-      this.call('reset_tradeChiller');
-      this.call('reset_tradeChillerRanks');
-      this.form.trade_chiller_available(v);
-    });
-  }
-
-  pickComment(which: 1 | 2, v: number): void {
-    this.setState(() => (which === 1 ? this.form.comment1(v) : this.form.comment2(v)));
-  }
-
-  typeComment3(t: string): void {
-    this.comment3Controller.text = t;
-    this.form.comment3(t);
-  }
-
   // ---- checks ----
 
-  private fail(messageKey: string): false {
-    void this.ui.showError({ title: text('error'), message: text(messageKey), buttonText: text('ok'), showTitle: true });
+  /** The error dialog with the text of `messageKey`. */
+  private showErrorText(messageKey: TextKey): Promise<void> {
+    return this.ui.showError({ title: text('error'), message: text(messageKey), buttonText: text('ok'), showTitle: true });
+  }
+
+  private fail(messageKey: TextKey): false {
+    void this.showErrorText(messageKey);
     return false;
   }
 
   validateUI(): boolean {
-    const number = asText(this.form.barcodeNumber());
+    const number = this.form.barcodeNumber();
     // An erased number is no number.
     if ((this.barcodeAnswer === 1 && (number === null || number.trim() === '')) || (this.status === 1 && this.barcodeAnswer === null)) {
       return this.fail('barcodeQuestionError');
     }
-    const word2 = asText(this.form.updatedName2());
+    const word2 = this.form.updatedName2();
     if (this.nameCorrectAnswer !== 1 && (word2 === null || word2 === '')) return this.fail('pleaseFillNameError');
     if (this.updateGeoAnswer === 1) {
-      const la = asText(this.form.updatedLatitude());
-      const lo = asText(this.form.updatedLongitude());
+      const la = this.form.updatedLatitude();
+      const lo = this.form.updatedLongitude();
       if (la === null || la === '' || lo === null || lo === '') return this.fail('pleaseFillUpdatedGeo');
     }
     if (!this.latAndLongValid()) return false;
@@ -672,25 +604,24 @@ export class FormPageState {
   }
 
   latAndLongValid(): boolean {
-    const la = asText(this.form.updatedLatitude());
-    const lo = asText(this.form.updatedLongitude());
+    const la = this.form.updatedLatitude();
+    const lo = this.form.updatedLongitude();
     const ok = (la === null || coordinateValid(la, 90)) && (lo === null || coordinateValid(lo, 180));
     return ok ? true : this.fail('latOrLongWrong');
   }
 
   validateForm(): boolean {
-    const run = (name: string, ...args: unknown[]) => this.call(name, ...args) === true;
-    if (!run('validate_top')) return false;
+    const f = this.form;
+    if (!f.validate_top()) return false;
     if (this.status !== 1) return true;
-    if (!run('validate_top')) return false;
-    for (const [v, brand] of COOLER_VALIDATORS) if (!run(v, this.fridgeCounts.get(brand) ?? 0)) return false;
-    if (!run('validate_trade_chiller')) return false;
+    if (!f.validate_top()) return false;
+    for (const [v, brand] of COOLER_VALIDATORS) if (!f[v](this.fridgeCounts.get(brand) ?? 0)) return false;
+    if (!f.validate_trade_chiller()) return false;
     const ranked = [...this.fridgeCounts].filter(([, n]) => n > 0).map(([b]) => b);
-    if (!run('validate_ranks', ranked)) return false;
-    const present = BRANDS.filter((b) => asInt(this.call(`trade_chiller_${b}`)) === 1);
-    if (!run('validate_tradeChillerranks', present)) return false;
-    for (const v of CATEGORY_VALIDATORS) if (!run(v, this.skus)) return false;
-    return run('validate_trade_chiller');
+    if (!f.validate_ranks(ranked)) return false;
+    if (!f.validate_tradeChillerranks(this.tradeChiller.presentBrands())) return false;
+    for (const v of CATEGORY_VALIDATORS) if (!f[v](this.skus)) return false;
+    return f.validate_trade_chiller();
   }
 
   validationMessage(): string {
@@ -721,10 +652,10 @@ export class FormPageState {
   sendNow(): Promise<SendOutcome> {
     if (this.isLoading || this.closed) return this.sending ?? Promise.resolve(undefined);
     this.isLoading = true;
-    this.setState();
+    this.changed('send');
     const run = this.runSend().finally(() => {
       this.sending = undefined;
-      this.setState(() => (this.isLoading = false));
+      this.update(['send'], () => (this.isLoading = false));
     });
     this.sending = run;
     return run;

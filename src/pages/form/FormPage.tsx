@@ -1,21 +1,22 @@
 // The visit form: a thin view over FormPageState, which keeps the answers and runs the checks and
-// the sending. The page scrolls inside itself, so a pull at the top never reloads the app.
+// the sending. Each part of the form is its own view over its scope, so an answer re-renders the
+// part it belongs to and nothing else. The page scrolls inside itself, so a pull at the top never
+// reloads the app.
 import { AppBar, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, SvgIcon, Toolbar, Typography } from '@mui/material';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Constants, trList } from '../Constants';
-import type { FormArgs } from '../models/FormArgs';
-import { FormInfo } from '../models/FormInfo';
-import { Services } from '../data/Services';
-import { DBProvider } from '../data/DBProvider';
-import { imagePick } from '../widgets/imagePick';
-import { displayErrorDialog } from '../widgets/dialogs/ErrorDialog';
-import { FormBuilder } from '../tools/FormBuilder';
-import { navigator as appNavigator, usePage, type AppNavigator, type PageHandle } from '../tools/navigator';
-import {
-  BLUE, FormPageState, text, type FormPageServices, type FormPageUi, type FormPart, type VisitForm,
-} from './FormPageState';
-import { DynamicSkuSection } from './sections/DynamicSkuSection';
-import { titleContainer } from './sections/titleContainer';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Constants, trList } from '../../Constants';
+import type { FormArgs } from '../../models/FormArgs';
+import { FormInfo } from '../../models/FormInfo';
+import { Services } from '../../data/Services';
+import { DBProvider } from '../../data/DBProvider';
+import { imagePick } from '../../widgets/imagePick';
+import { displayErrorDialog } from '../../widgets/dialogs/ErrorDialog';
+import { FormBuilder } from '../../tools/FormBuilder';
+import { navigator as appNavigator, usePage, type AppNavigator, type PageHandle } from '../../tools/navigator';
+import { FormPageState, type FormPageServices, type FormPageUi, type FormPart } from './FormPageState';
+import { text, useScope } from './host';
+import { ProductsQuestion } from '../sections/products/ProductsQuestion';
+import { TradeChillerQuestion } from '../sections/tradeChiller/TradeChillerQuestion';
 
 const appServices: FormPageServices = {
   takePhoto: () => imagePick.myFunctionImage(),
@@ -76,7 +77,7 @@ function DistanceDialog({ metres, onAnswer }: { metres: number; onAnswer: (a: 'c
 }
 
 /** The page's dialogs and navigation, bound to its page handle. */
-function makeUi(nav: () => AppNavigator, page: PageHandle, rebuild: () => void): FormPageUi & { closeOwnDialogs(): void } {
+function makeUi(nav: () => AppNavigator, page: PageHandle): FormPageUi & { closeOwnDialogs(): void } {
   const open = new Set<() => void>();
   const own = <T,>(render: (close: (v?: T) => void) => ReactNode, back: 'refuse' | 'close') =>
     nav().showDialog<T>((close) => {
@@ -87,7 +88,6 @@ function makeUi(nav: () => AppNavigator, page: PageHandle, rebuild: () => void):
       });
     }, back);
   return {
-    rebuild,
     showError: (d) => displayErrorDialog(d, nav()),
     confirmLeave: async () => (await own<boolean>((close) => <LeaveDialog onAnswer={(v) => close(v)} />, 'close')) === true,
     showDistanceError: async (metres) =>
@@ -103,11 +103,11 @@ function makeUi(nav: () => AppNavigator, page: PageHandle, rebuild: () => void):
 
 export function FormPage({ args }: { args: FormArgs }) {
   const page = usePage();
-  const [, tick] = useReducer((n: number) => n + 1, 0);
   const [{ state, ui }] = useState(() => {
-    const ui = makeUi(appNavigator, page, tick);
-    return { ui, state: new FormPageState(args, new FormInfo() satisfies VisitForm, ui, appServices) };
+    const ui = makeUi(appNavigator, page);
+    return { ui, state: new FormPageState(args, new FormInfo(), ui, appServices) };
   });
+  useScope(state.host, 'layout', 'send');
 
   useEffect(() => {
     page.setBackHandler(async () => {
@@ -150,10 +150,10 @@ export function FormPage({ args }: { args: FormArgs }) {
       >
         {state.topSection().map((part) => (
           <div key={part} data-testid={`part-${part}`}>
-            {renderPart(state, part)}
+            <Part state={state} part={part} />
           </div>
         ))}
-        {state.showSendNow ? finalButton(state) : null}
+        {state.showSendNow ? <FinalButton state={state} /> : null}
       </div>
     </div>
   );
@@ -161,41 +161,45 @@ export function FormPage({ args }: { args: FormArgs }) {
 
 const rtl = () => (Constants.isArabic ? 'rtl' : 'ltr');
 
-function renderPart(state: FormPageState, part: FormPart): ReactNode {
+type PartProps = { state: FormPageState };
+
+const Part = memo(function Part({ state, part }: PartProps & { part: FormPart }): ReactNode {
   switch (part) {
     case 'customerStatusQuestion':
-      return customerStatusQuestion(state);
+      return <CustomerStatusQuestion state={state} />;
     case 'updateCoordinatesQuestion':
-      return updateCoordinatesQuestion(state);
+      return <UpdateCoordinatesQuestion state={state} />;
     case 'updateNameQuestion':
-      return updateNameQuestion(state);
+      return <UpdateNameQuestion state={state} />;
     case 'barcodeQuestion':
-      return barcodeQuestion(state);
+      return <BarcodeQuestion state={state} />;
     case 'tradeChillersQuestion':
-      return tradeChillersQuestion(state);
+      return <TradeChillerQuestion host={state.host} section={state.tradeChiller} />;
     case 'dynamic_SKUsQuestion':
-      return dynamicSkusQuestion(state);
+      return <ProductsQuestion host={state.host} products={state.products} comments={state.comments} />;
     // The coolers and both rankings have their places here; they are not built yet.
     case 'addCoolersQuestion':
     case 'coolersRankingQuestion':
     case 'tradeChillerRankingQuestion':
       return null;
   }
-}
+});
 
-function customerStatusQuestion(state: FormPageState): ReactNode {
+const CustomerStatusQuestion = memo(function CustomerStatusQuestion({ state }: PartProps) {
+  useScope(state.host, 'status');
   const items = trList('statusQuestionItems');
   return (
     <>
       {FormBuilder.buildDropDownQuestion(items[0] ?? '', items, (v) => state.changeStatus(v), text('statusQuestion'), state.status, { testId: 'status' })}
       {FormBuilder.buildImageQuestion(state.shopImage, () => void state.takeShopPhoto(), text('imageQuestion'), { testId: 'shop-photo' })}
-      <div data-testid="shop-latitude" style={{ textAlign: 'center' }}>{`${text('latitude')} : ${(state.form.shopLatitude() as string | null) ?? ''}`}</div>
-      <div data-testid="shop-longitude" style={{ textAlign: 'center' }}>{`${text('longitude')} : ${(state.form.shopLongitude() as string | null) ?? ''}`}</div>
+      <div data-testid="shop-latitude" style={{ textAlign: 'center' }}>{`${text('latitude')} : ${state.form.shopLatitude() ?? ''}`}</div>
+      <div data-testid="shop-longitude" style={{ textAlign: 'center' }}>{`${text('longitude')} : ${state.form.shopLongitude() ?? ''}`}</div>
     </>
   );
-}
+});
 
-function updateCoordinatesQuestion(state: FormPageState): ReactNode {
+const UpdateCoordinatesQuestion = memo(function UpdateCoordinatesQuestion({ state }: PartProps) {
+  useScope(state.host, 'coordinates');
   return (
     <>
       {FormBuilder.buildRadioQuestion(state.updateGeoAnswer, (v) => state.setUpdateGeo(v), (v) => state.setUpdateGeo(v), text('updateCoordinatesQuestion'), { testId: 'update-geo' })}
@@ -213,9 +217,10 @@ function updateCoordinatesQuestion(state: FormPageState): ReactNode {
       ) : null}
     </>
   );
-}
+});
 
-function updateNameQuestion(state: FormPageState): ReactNode {
+const UpdateNameQuestion = memo(function UpdateNameQuestion({ state }: PartProps) {
+  useScope(state.host, 'name');
   const items = trList('updateNameQuestionItems');
   return (
     <>
@@ -223,16 +228,17 @@ function updateNameQuestion(state: FormPageState): ReactNode {
       {state.nameCorrectAnswer === 0 ? (
         <>
           <div style={{ textAlign: 'center', marginTop: 8 }}>{text('correctNameQuestion')}</div>
-          {FormBuilder.buildDropDownQuestion(items[0] ?? '', items, (v) => state.pickWord1(v), text('word1'), state.form.updatedName1() as number | null, { testId: 'word1' })}
+          {FormBuilder.buildDropDownQuestion(items[0] ?? '', items, (v) => state.pickWord1(v), text('word1'), state.form.updatedName1(), { testId: 'word1' })}
           {FormBuilder.vSpace(0.02)}
           {FormBuilder.buildTextField(state.word2Controller, '', text('word2'), 'text', text('word2'), (t) => state.typeWord2(t), undefined, rtl(), { testId: 'word2' })}
         </>
       ) : null}
     </>
   );
-}
+});
 
-function barcodeQuestion(state: FormPageState): ReactNode {
+const BarcodeQuestion = memo(function BarcodeQuestion({ state }: PartProps) {
+  useScope(state.host, 'barcode');
   return (
     <>
       {FormBuilder.buildRadioQuestion(state.barcodeAnswer, (v) => state.setBarcodeAnswer(v), (v) => state.setBarcodeAnswer(v), text('isThereBarcode'), { testId: 'barcode' })}
@@ -254,46 +260,10 @@ function barcodeQuestion(state: FormPageState): ReactNode {
       ) : null}
     </>
   );
-}
+});
 
-function tradeChillersQuestion(state: FormPageState): ReactNode {
-  const items = trList('yesNoQuestionItems');
-  return FormBuilder.buildDropDownQuestion(
-    items[0] ?? '',
-    items,
-    (v) => state.pickTradeChillerAvailable(v),
-    text('tradeChillerAvailableQuestion'),
-    state.form.trade_chiller_available() as number | null,
-    { testId: 'trade-chiller-available' },
-  );
-}
-
-function dynamicSkusQuestion(state: FormPageState): ReactNode {
-  const comments = trList('generalCommentsItems');
-  return (
-    <>
-      {FormBuilder.buildQuestion(text('dynamicSKUSQuestion'))}
-      {state.productSections().map(({ section, view }) => (view ? <DynamicSkuSection key={section} state={state} view={view} /> : null))}
-      {/* The warm-shelf and floor-display sections stand under these headings once they are built. */}
-      {titleContainer(text('warmDisplays'), BLUE, 'title-warmDisplays')}
-      {titleContainer(text('floorDisplays'), BLUE, 'title-floorDisplays')}
-      {FormBuilder.buildDropDownQuestion(comments[0] ?? '', comments, (v) => state.pickComment(1, v), text('generalComments1'), state.form.comment1() as number | null, {
-        required: false,
-        testId: 'comment1',
-      })}
-      {FormBuilder.buildDropDownQuestion(comments[0] ?? '', comments, (v) => state.pickComment(2, v), text('generalComments2'), state.form.comment2() as number | null, {
-        required: false,
-        testId: 'comment2',
-      })}
-      {FormBuilder.vSpace(0.02)}
-      {FormBuilder.buildTextField(state.comment3Controller, '', text('generalComments'), 'text', text('generalComments3'), (t) => state.typeComment3(t), undefined, rtl(), {
-        testId: 'comment3',
-      })}
-    </>
-  );
-}
-
-function finalButton(state: FormPageState): ReactNode {
+const FinalButton = memo(function FinalButton({ state }: PartProps) {
+  useScope(state.host, 'send');
   return (
     <div data-testid="send-block" style={{ margin: '24px 16px' }}>
       {state.isLoading ? (
@@ -307,4 +277,4 @@ function finalButton(state: FormPageState): ReactNode {
       )}
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_MAPS, isPhotoKey } from '../../models/catalogue';
+import { CATEGORY_MAPS, isPhotoKey } from '../../../models/catalogue';
 import { productSectionPlaces, sectionCatalogue, sectionRowKeys } from './sectionCatalogue';
 
 describe('section catalogue', () => {
@@ -9,7 +9,7 @@ describe('section catalogue', () => {
     expect(new Set(rows).size).toBe(rows.length);
     expect([...rows].sort()).toEqual(map.filter((k) => !isPhotoKey(k)).sort());
     expect(entry.photos.map((p) => [p.key, p.required])).toEqual(map.filter(isPhotoKey).map((k, i) => [k, i === 0]));
-    expect(productSectionPlaces.find((p) => p.section === entry.section)?.gate).toBe(entry.gate);
+    expect(productSectionPlaces.find((p) => p.section === entry.section)?.category).toBe(entry.category);
   });
 
   it('shows the 300 ml mixed juice last of its size, unlike the map', () => {

@@ -1,13 +1,12 @@
 // The page state over the real visit answers: the resets it runs exist and clear what they must.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormPageState, type FormPageServices, type FormPageUi } from './FormPageState';
-import { FormInfo } from '../models/FormInfo';
-import { PhotoFile } from '../models/PhotoFile';
-import type { FormArgs } from '../models/FormArgs';
-import { installFakes, uninstallFakes } from '../platform/fakes';
+import { FormInfo } from '../../models/FormInfo';
+import { PhotoFile } from '../../models/PhotoFile';
+import type { FormArgs } from '../../models/FormArgs';
+import { installFakes, uninstallFakes } from '../../platform/fakes';
 
 const ui: FormPageUi = {
-  rebuild: () => {},
   showError: async () => {},
   confirmLeave: async () => true,
   showDistanceError: async () => 'continue',
@@ -74,45 +73,7 @@ describe('a change of status over the real answers', () => {
     form.trade_chiller_available(1);
     form.trade_chiller_kelo(1);
     form.tradeChillerRanks.set('kelo', 1);
-    state.pickTradeChillerAvailable(1);
+    state.tradeChiller.pickTradeChillerAvailable(1);
     expect([form.trade_chiller_available(), form.trade_chiller_kelo(), form.tradeChillerRanks.get('kelo')]).toEqual([1, null, null]);
-  });
-});
-
-describe('a product section over the real answers', () => {
-  const shown = (state: FormPageState) => {
-    const [juice] = state.productSections();
-    const v = juice.view!;
-    return { colour: v.titleColour, items: v.items.map((i) => (i.kind === 'row' ? `${i.key}=${i.value}` : `${i.kind}:${i.key}`)) };
-  };
-
-  it('shows the carried rows under all three headings, photos once any answer is yes', async () => {
-    const { form, state } = page({ fresh_juice_orange_300_ml: true, fresh_juice_mixed_300_ml: true, fresh_juice_apple_200_ml: false });
-    expect(state.productSections().map((s) => s.section)).toEqual(['freshJuiceSection']);
-    expect(shown(state)).toEqual({
-      colour: '#F44336',
-      items: ['heading:200mlJuice', 'heading:300mlJuice', 'fresh_juice_orange_300_ml=null', 'fresh_juice_mixed_300_ml=null', 'heading:134LJuice'],
-    });
-    // The validator names the first gap in the map's order, where the 300 ml mixed juice comes first.
-    expect(form.errorKey).toBe('fresh_juice_mixed_300_ml');
-
-    state.answerSku('fresh_juice_orange_300_ml', 0);
-    state.answerSku('fresh_juice_mixed_300_ml', 0);
-    expect(shown(state).colour).toBe('#4CAF50');
-
-    state.answerSku('fresh_juice_mixed_300_ml', 1);
-    expect(shown(state)).toMatchObject({ colour: '#F44336' });
-    expect(shown(state).items.slice(-2)).toEqual(['photo:fresh_juice_photo1', 'photo:fresh_juice_photo2']);
-
-    await state.takeSectionPhoto('fresh_juice_photo1');
-    expect(shown(state).colour).toBe('#4CAF50');
-    state.answerSku('fresh_juice_mixed_300_ml', 0);
-    expect(shown(state).items.some((i) => i.startsWith('photo:'))).toBe(false);
-    expect(form.fresh_juice_photo1()).toBeInstanceOf(PhotoFile);
-  });
-
-  it('a customer carrying nothing shows no SKU section', () => {
-    const { state } = page({ fresh_juice_orange_300_ml: false });
-    expect(state.productSections()).toEqual([]);
   });
 });
