@@ -1,42 +1,12 @@
 // The product sections over the real visit answers, as the form's host hands them over.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FormPageState, type FormPageServices, type FormPageUi } from '../../form/FormPageState';
-import { FormInfo } from '../../../models/FormInfo';
+import { describe, expect, it } from 'vitest';
+import type { FormPageState } from '../../form/FormPageState';
 import { PhotoFile } from '../../../models/PhotoFile';
-import type { FormArgs } from '../../../models/FormArgs';
-import { installFakes, uninstallFakes } from '../../../platform/fakes';
+import { formPage as page, withFormFakes } from '../../../../test/formPage';
 import { sectionCatalogue } from './sectionCatalogue';
-
 const juice = () => sectionCatalogue.get('freshJuiceSection')!;
 
-const ui: FormPageUi = {
-  showError: async () => {},
-  confirmLeave: async () => true,
-  showDistanceError: async () => 'continue',
-  pop: () => {},
-};
-const services: FormPageServices = {
-  takePhoto: async () => new PhotoFile('temporary/photos/a.jpg'),
-  deletePhotos: () => {},
-  compressAndAddImages: async (r) => r,
-  submitOnline: async () => true,
-  completeCustomerDB: async () => {},
-};
-
-function page(skus: Record<string, boolean> = {}) {
-  const args: FormArgs = [24.7, 46.7, '1001', 'Shop', 3, 7, 'Riyadh', new Map(Object.entries(skus)), '2026', '12', 'C', 'A'];
-  const form = new FormInfo();
-  return { form, state: new FormPageState(args, form, ui, services) };
-}
-
-beforeEach(() => {
-  installFakes();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  uninstallFakes();
-  vi.restoreAllMocks();
-});
+withFormFakes();
 
 describe('a product section over the real answers', () => {
   const shown = (state: FormPageState) => {
