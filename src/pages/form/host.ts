@@ -7,8 +7,13 @@ import type { PhotoFile } from '../../models/PhotoFile';
 import type { TextKey } from '../../texts/TextTable';
 import { tr } from '../../Constants';
 
-/** The text of a key in the table in use, or the key itself when the table has none. */
-export function text(key: TextKey | string): string {
+/** The text of a fixed label in the table in use, or the key itself when the table has none. */
+export function text(key: TextKey): string {
+  return tr(key) ?? key;
+}
+
+/** The label of a product (its SKU key names it in both tables), or the key itself. */
+export function skuLabel(key: string): string {
   return tr(key) ?? key;
 }
 

@@ -5,7 +5,7 @@
 import { memo, useCallback } from 'react';
 import { FormBuilder } from '../../../tools/FormBuilder';
 import type { PhotoFile } from '../../../models/PhotoFile';
-import { text, useScope, type FormHost } from '../../form/host';
+import { skuLabel, text, useScope, type FormHost } from '../../form/host';
 import { titleContainer } from '../titleContainer';
 import { ProductSections } from './productSections';
 import type { SectionEntry } from './sectionCatalogue';
@@ -41,7 +41,7 @@ export const DynamicSkuSection = memo(function DynamicSkuSection({ host, product
 const SkuRow = memo(function SkuRow({ products, entry, rowKey, value }: { products: ProductSections; entry: SectionEntry; rowKey: string; value: number | null }) {
   const no = useCallback(() => products.answerSku(entry, rowKey, 0), [products, entry, rowKey]);
   const yes = useCallback(() => products.answerSku(entry, rowKey, 1), [products, entry, rowKey]);
-  return <div>{FormBuilder.buildRadioQuestion(value, no, yes, text(rowKey), { testId: rowKey })}</div>;
+  return <div>{FormBuilder.buildRadioQuestion(value, no, yes, skuLabel(rowKey), { testId: rowKey })}</div>;
 });
 
 interface PhotoProps {
