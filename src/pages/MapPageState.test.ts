@@ -125,7 +125,7 @@ describe('the add button', () => {
     const s = open(list);
     await s.add();
     expect(ui.forms).toEqual([[24.25, 46.5, '', '', null, null, '', new Map(), '', '', '', '']]);
-    expect(f.geolocation.calls.filter((c) => c.op === 'getCurrentPosition').at(-1)?.timeoutMs).toBe(5000);
+    expect(f.geolocation.calls.filter((c) => c.op === 'getCurrentPosition').map((c) => c.timeoutMs)).toContain(5000);
     expect(s.customers).toEqual(list);
     expect(s.markers).toHaveLength(1);
   });

@@ -1,20 +1,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createGeolocation, haversineMetres, PositionError, type PermissionState } from './geolocation';
+import { createGeolocation, haversineMetres, PositionError, SERVICE_CHECK_MAX_AGE_MS, SERVICE_CHECK_TIMEOUT_MS, type PermissionState } from './geolocation';
 
 describe('distanceBetween', () => {
+  const R = 6378137;
   it.each([
     ['the same point', [24.7136, 46.6753, 24.7136, 46.6753], 0, 0],
-    ['one degree of longitude on the equator', [0, 0, 0, 1], 111195.08, 0.01],
-    ['one degree of latitude', [24, 46, 25, 46], 111195.08, 0.01],
+    ['one degree of longitude on the equator', [0, 0, 0, 1], (R * Math.PI) / 180, 1e-6],
+    ['one degree of latitude', [24, 46, 25, 46], (R * Math.PI) / 180, 1e-6],
     // Reference values from the spherical Vincenty formula, which stays exact near the antipodes.
-    ['Riyadh to Jeddah', [24.7136, 46.6753, 21.4858, 39.1925], 845101.92, 0.01],
-    ['across the antimeridian', [0, 179.9995, 0, -179.9995], 111.195, 0.001],
-    ['pole to pole', [90, 0, -90, 0], Math.PI * 6371008.8, 0.001],
-    ['antipodes', [10, 20, -10, -160], Math.PI * 6371008.8, 1],
-    ['about fifty metres north', [24.7136, 46.6753, 24.71405, 46.6753], 50.0378, 0.001],
+    ['Riyadh to Jeddah', [24.7136, 46.6753, 21.4858, 39.1925], 846047.46, 0.01],
+    ['across the antimeridian', [0, 179.9995, 0, -179.9995], 111.319, 0.001],
+    ['pole to pole', [90, 0, -90, 0], Math.PI * R, 1e-6],
+    ['antipodes', [10, 20, -10, -160], Math.PI * R, 1],
   ])('%s', (_name, [a, b, c, d], metres, tolerance) => {
     expect(Math.abs(haversineMetres(a, b, c, d) - metres)).toBeLessThanOrEqual(tolerance);
     expect(haversineMetres(c, d, a, b)).toBeCloseTo(haversineMetres(a, b, c, d), 6);
+  });
+
+  // Points due north of a customer, so many metres away on the sphere of radius 6,378,137 m:
+  // the distance warning starts at 50 m and the report carries the whole metres.
+  const north = (m: number) => 24.7136 + (m / R) * (180 / Math.PI);
+  it.each([
+    [49.99, 49],
+    [50.0, 50],
+    [50.03, 50], // 49.97 m on the mean-radius sphere: it must not slip under the warning
+    [73.8, 73],
+    [120.1, 120],
+  ])('a point %s m away measures %s whole metres', (m, whole) => {
+    const d = haversineMetres(24.7136, 46.6753, north(m), 46.6753);
+    expect(d).toBe(m);
+    expect(Math.floor(d)).toBe(whole);
   });
 });
 
@@ -85,14 +100,31 @@ describe('browser geolocation', () => {
     expect(await g.isLocationServiceEnabled()).toBe(false);
   });
 
+  // The phone's location service has no browser API: a quick position request decides.
   it.each([
-    ['granted', true],
-    ['prompt', true],
-    ['denied', false],
-    [undefined, true],
-  ] as const)('with the permission %s the location service counts as on: %s', async (state, on) => {
-    const { g } = browser([], () => state);
-    expect(await g.isLocationServiceEnabled()).toBe(on);
+    ['a position', 'granted', { ok: [24.7, 46.7, 10] }, true],
+    ['"position unavailable" (the service switched off)', 'granted', { code: 2 }, false],
+    ['"denied" while the permission reads granted', 'granted', { code: 1 }, false],
+    ['only a time-out (a slow first fix)', 'granted', 'never', true],
+    ['a prompt answered no', 'prompt', { code: 1 }, false],
+    ['a refused permission, without asking for a position', 'denied', { ok: [24.7, 46.7, 10] }, false],
+    ['an unknown permission and a position', undefined, { ok: [24.7, 46.7, 10] }, true],
+  ] as const)('location service with %s: on = %s', async (_name, permission, answer, on) => {
+    vi.useFakeTimers();
+    let state: PermissionState | undefined = permission;
+    // A refused prompt turns the permission to denied, as the browser does.
+    const { g, calls } = browser([answer as Answer], () => state, () => {
+      if (state === 'prompt' && answer !== 'never' && 'code' in answer) state = 'denied';
+    });
+    const result = g.isLocationServiceEnabled();
+    await vi.advanceTimersByTimeAsync(SERVICE_CHECK_TIMEOUT_MS);
+    expect(await result).toBe(on);
+    expect(calls).toEqual(permission === 'denied' ? [] : [{ enableHighAccuracy: true, maximumAge: SERVICE_CHECK_MAX_AGE_MS }]);
+  });
+
+  it('a dismissed prompt (denied, the permission still "prompt") is not "off": the form asks again', async () => {
+    const { g } = browser([{ code: 1 }], () => 'prompt');
+    expect(await g.isLocationServiceEnabled()).toBe(true);
   });
 
   it.each([

@@ -20,8 +20,11 @@ export class PositionError extends Error {
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
 export interface Geolocation {
-  /** Rejects with PositionError; with timeoutMs, rejects with code 'timeout' once it passes. */
-  getCurrentPosition(options?: { timeoutMs?: number }): Promise<Position>;
+  /**
+   * Rejects with PositionError; with timeoutMs, rejects with code 'timeout' once it passes.
+   * maximumAgeMs lets a cached position of at most that age answer (default: a fresh fix).
+   */
+  getCurrentPosition(options?: { timeoutMs?: number; maximumAgeMs?: number }): Promise<Position>;
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
@@ -37,17 +40,52 @@ export function installGeolocation(g: Geolocation | undefined): void {
   current = g;
 }
 
-/** Mean Earth radius (IUGG), in metres. */
-export const EARTH_RADIUS_M = 6371008.8;
+/** The radius of the sphere visit distances are measured on (the equatorial radius), in metres. */
+export const EARTH_RADIUS_M = 6378137;
 
-/** Great-circle distance in metres by the haversine formula on a sphere of the mean Earth radius. */
+/** Great-circle distance in metres by the haversine formula on a sphere of radius 6,378,137 m. */
 export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   // min() guards against rounding just above 1 for antipodal points.
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+  const metres = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+  // To the micrometre: floating rounding alone would put a point 50 m away at 49.99999999993 m,
+  // under the 50 m warning and in the wrong whole metre.
+  return Math.round(metres * 1e6) / 1e6;
+}
+
+/** How long the location-service check waits for a position, and how old a cached one may be. */
+export const SERVICE_CHECK_TIMEOUT_MS = 3000;
+export const SERVICE_CHECK_MAX_AGE_MS = 60_000;
+
+/**
+ * Whether the phone's location service is on, as far as a web page can tell. There is no API
+ * for the service itself, so a quick position request decides (a cached position will do):
+ * - the permission refused: off;
+ * - the request fails as "position unavailable" (what a phone with its location service switched
+ *   off answers), or as "denied" while the permission reads "granted": off;
+ * - a position, or only a time-out (a slow first fix must not block a visit): on.
+ */
+export async function locationServiceOn(geo: Pick<Geolocation, 'getCurrentPosition' | 'checkPermission'>): Promise<boolean> {
+  const permission = await geo.checkPermission().catch(() => undefined);
+  if (permission === 'denied') return false;
+  try {
+    await geo.getCurrentPosition({ timeoutMs: SERVICE_CHECK_TIMEOUT_MS, maximumAgeMs: SERVICE_CHECK_MAX_AGE_MS });
+    return true;
+  } catch (e) {
+    if (!(e instanceof PositionError)) return true;
+    switch (e.code) {
+      case 'timeout':
+        return true;
+      case 'denied':
+        // A prompt dismissed without an answer leaves "prompt": the form's own request asks again.
+        return (await geo.checkPermission().catch(() => undefined)) === 'prompt';
+      default:
+        return false;
+    }
+  }
 }
 
 /** What the browser geolocation needs; unit tests hand in stubs. */
@@ -63,11 +101,8 @@ function toPositionError(e: GeolocationPositionError): PositionError {
 }
 
 /**
- * A browser cannot tell whether the phone's location service is on. It counts as on unless the
- * site's location permission is refused: then no position can come, which is what "off" means
- * to the visit flow (it offers the location settings).
- * Distances are haversine on the mean Earth radius; over the few hundred metres of a visit check
- * the sphere is within about 0.5 % of the ellipsoid.
+ * The browser's position source. Whether the location service is on is decided by
+ * `locationServiceOn` from a quick position request.
  */
 export function createGeolocation(env: GeolocationEnv): Geolocation {
   const self: Geolocation = {
@@ -92,7 +127,7 @@ export function createGeolocation(env: GeolocationEnv): Geolocation {
                 clearTimeout(timer);
                 reject(toPositionError(e));
               },
-              { enableHighAccuracy: true, maximumAge: 0 },
+              { enableHighAccuracy: true, maximumAge: options?.maximumAgeMs ?? 0 },
             );
           } catch (e) {
             clearTimeout(timer);
@@ -103,7 +138,7 @@ export function createGeolocation(env: GeolocationEnv): Geolocation {
     },
     async isLocationServiceEnabled() {
       if (!env.geolocation) return false;
-      return (await env.queryPermission().catch(() => undefined)) !== 'denied';
+      return locationServiceOn(self);
     },
     async checkPermission() {
       if (!env.geolocation) return 'denied';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Customer } from '../models/Customer';
 import { LaterOutcome, parseFormArgs } from '../models/FormArgs';
 import { installFakes, uninstallFakes, type Fakes } from '../platform/fakes';
+import { PositionError } from '../platform/geolocation';
 import { VisitStarter, formArgsOf } from './startVisit';
 import { FakeVisitUi, customer } from '../../test/visitDoubles';
 
@@ -74,6 +75,22 @@ describe('VisitStarter.startForm', () => {
     expect(f.geolocation.calls.map((x) => x.op)).toContain(platformCall);
     expect(lines.includes('Returning false')).toBe(line);
     expect([c.status, c.pending]).toEqual([0, 0]);
+  });
+
+  // Permission granted, and the location service decided from a quick position request.
+  it.each([
+    { name: 'position unavailable (service switched off)', outcome: () => new PositionError('unavailable'), opens: false },
+    { name: 'denied while the permission reads granted', outcome: () => new PositionError('denied'), opens: false },
+    { name: 'only a time-out', outcome: () => 'hang' as const, opens: true },
+    { name: 'a position', outcome: () => ({ latitude: 24.7, longitude: 46.7, accuracy: 10, mocked: false }), opens: true },
+  ])('with $name the form opens: $opens', async ({ outcome, opens }) => {
+    for (const screen of ['home', 'map'] as const) {
+      f.geolocation.outcome = outcome();
+      const ui = new FakeVisitUi();
+      await new VisitStarter(screen, ui, () => undefined).startForm(customer());
+      expect(ui.forms).toHaveLength(opens ? 1 : 0);
+      expect(ui.shown).toEqual(opens ? [] : ['locationerror']);
+    }
   });
 
   it('shows the location dialog when the service goes off between the two checks', async () => {

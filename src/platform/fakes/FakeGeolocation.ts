@@ -1,11 +1,12 @@
-import { haversineMetres, PositionError, type Geolocation, type PermissionState, type Position } from '../geolocation';
+import { haversineMetres, locationServiceOn, PositionError, type Geolocation, type PermissionState, type Position } from '../geolocation';
 
 /** What one position request answers: a position, an error, or nothing until the time limit. */
 export type PositionOutcome = Position | PositionError | 'hang';
 
 /**
  * A settable position source. Requests check the permission (a 'prompt' turns into
- * `permissionOnRequest`) and the location service before answering the scripted outcome.
+ * `permissionOnRequest`) and the location service before answering the scripted outcome; the
+ * location-service check is itself such a request, so it takes a queued outcome.
  * 'hang' rejects with 'timeout' at once when the request has a time limit, and otherwise stays
  * pending until `releaseHung()`.
  */
@@ -17,7 +18,7 @@ export class FakeGeolocation implements Geolocation {
   permission: PermissionState = 'granted';
   /** What a permission prompt answers. */
   permissionOnRequest: PermissionState = 'granted';
-  readonly calls: { op: 'getCurrentPosition' | 'isLocationServiceEnabled' | 'checkPermission' | 'requestPermission'; timeoutMs?: number }[] = [];
+  readonly calls: { op: 'getCurrentPosition' | 'isLocationServiceEnabled' | 'checkPermission' | 'requestPermission'; timeoutMs?: number; maximumAgeMs?: number }[] = [];
   private hung: ((o: PositionOutcome) => void)[] = [];
 
   setPosition(latitude: number, longitude: number, accuracy = 10, mocked = false): void {
@@ -39,8 +40,8 @@ export class FakeGeolocation implements Geolocation {
     return this.calls.filter((c) => c.op === 'getCurrentPosition').length;
   }
 
-  async getCurrentPosition(options?: { timeoutMs?: number }): Promise<Position> {
-    this.calls.push({ op: 'getCurrentPosition', timeoutMs: options?.timeoutMs });
+  async getCurrentPosition(options?: { timeoutMs?: number; maximumAgeMs?: number }): Promise<Position> {
+    this.calls.push({ op: 'getCurrentPosition', timeoutMs: options?.timeoutMs, maximumAgeMs: options?.maximumAgeMs });
     if (this.permission === 'prompt') this.permission = this.permissionOnRequest;
     if (this.permission === 'denied') throw new PositionError('denied', 'User denied Geolocation');
     if (!this.serviceEnabled) throw new PositionError('unavailable', 'Location service is off');
@@ -54,9 +55,10 @@ export class FakeGeolocation implements Geolocation {
     return { ...o };
   }
 
+  /** Decided as the browser decides it, from a quick request to this fake (`serviceEnabled` false answers "unavailable"). */
   async isLocationServiceEnabled(): Promise<boolean> {
     this.calls.push({ op: 'isLocationServiceEnabled' });
-    return this.serviceEnabled;
+    return locationServiceOn(this);
   }
 
   async checkPermission(): Promise<PermissionState> {
