@@ -415,15 +415,20 @@ export class FormInfo {
 
   private startDetails(): Map<string, unknown> {
     const g = this.generalInfo;
-    return new Map<string, unknown>([
+    const d = new Map<string, unknown>([
       ['customer_status', getFromEnglishMap('statusQuestionItems', this.customerStatus())],
       ['shop_photo', this.shopImage()],
       ['date', g.get('date') ?? null],
       ['time', g.get('time') ?? null],
       ['tablet_longitude', g.get('longitude') ?? null],
       ['tablet_latitude', g.get('latitude') ?? null],
-      ['difference', g.get('difference') ?? null],
     ]);
+    // A position without a distance is a customer without coordinates: there is no difference
+    // to report, not an unanswered one.
+    const difference = g.get('difference') ?? null;
+    const positioned = (g.get('latitude') ?? null) !== null && (g.get('longitude') ?? null) !== null;
+    if (difference !== null || !positioned) d.set('difference', difference);
+    return d;
   }
 
   private details(): Map<string, unknown> {

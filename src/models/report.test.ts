@@ -289,6 +289,19 @@ describe('the report as sent', () => {
     expect([...f.getApiPhotos()]).toEqual([['shop_photo', null]]);
   });
 
+  // A customer without coordinates (a new outlet) has a captured position but no distance.
+  it.each([
+    ['full', 1],
+    ['short', 5],
+  ])('the %s report of a customer without coordinates leaves "difference" out', async (_name, status) => {
+    const f = new FormInfo();
+    visitStart(f, status);
+    f.generalInfo.set('difference', null);
+    const details = JSON.parse(await sentText(f)).details;
+    expect(details).not.toHaveProperty('difference');
+    expect(details).toMatchObject({ tablet_latitude: '24.7136', tablet_longitude: '46.6753' });
+  });
+
   it('a report whose photos were never encoded cannot be written as text', () => {
     expect(() => reportToJson(sharedChillerVisit().getApiMapData())).toThrow(/not encoded/);
   });
