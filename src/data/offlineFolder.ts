@@ -5,30 +5,33 @@ import { clock } from '../platform/clock';
 import { files, joinPath } from '../platform/files';
 import { log } from '../tools/log';
 import { reportToJson, type Report } from '../models/encoders';
+import { isCustomerId } from '../models/Customer';
 
 export const OFFLINE_FOLDER = 'external/offline';
 export const REPORT_FILE = 'data.txt';
 export const REPORT_COPY_FILE = 'jsonFile.json';
 
 const NEW_FOLDER = /^new-[0-9]{8}-[0-9]{6}-[0-9]{3}(?:-[0-9]+)?$/;
-const CUSTOMER_FOLDER = /^(0|[1-9]\d*)$/;
 
 /** A folder saved for a visit to a new outlet, which has no customer id ("new-20261221-093005-123"). */
 export function isNewCustomerFolder(name: string): boolean {
   return NEW_FOLDER.test(name);
 }
 
-/** A folder named by a customer id (decimal, no leading zeros). */
+/** A folder named by a customer id: the id's plain decimal text ("12", "-5"; no "012", "-0"). */
 export function isCustomerFolder(name: string): boolean {
-  return CUSTOMER_FOLDER.test(name) && Number.isSafeInteger(Number(name));
+  if (!/^-?[0-9]+$/.test(name)) return false;
+  const id = Number(name);
+  return isCustomerId(id) && String(id) === name;
 }
 
 /**
- * The folder name of a customer id: its plain decimal text. Only safe non-negative integers
- * name a folder, since these folders are later deleted with everything in them.
+ * The folder name of a customer id: its plain decimal text. Every id a customer can have names
+ * a folder (one rule, `isCustomerId`); nothing else does, since these folders are later deleted
+ * with everything in them.
  */
 export function customerFolderName(customerId: number): string {
-  if (!Number.isSafeInteger(customerId) || customerId < 0) {
+  if (!isCustomerId(customerId)) {
     throw new RangeError(`Customer id ${String(customerId)} cannot name an offline folder`);
   }
   return String(customerId);

@@ -65,11 +65,19 @@ function real(src: Source, key: string, v: unknown): number | null {
   return v;
 }
 
+/**
+ * The one rule for a customer id: any safe integer, negative ones included. The offline folder
+ * is named by it, so every id a customer can have must name a folder (offlineFolder.ts).
+ */
+export function isCustomerId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
 // Ids name offline folders that get deleted recursively: only a safe integer is an id.
 function integer(src: Source, key: string, v: unknown): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) v = Number(v);
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new CustomerRecordError(`Customer ${src}: "${key}" is not a whole number`);
+  if (!isCustomerId(v)) throw new CustomerRecordError(`Customer ${src}: "${key}" is not a whole number`);
   return v;
 }
 

@@ -3,7 +3,8 @@ import { installClock } from '../platform/clock';
 import { installFiles } from '../platform/files';
 import { FakeClock, FakeFiles } from '../platform/fakes';
 import { FormInfo, type Report } from './FormInfo';
-import { isNewCustomerFolder, newCustomerFolderName } from '../data/offlineFolder';
+import { isCustomerFolder, isNewCustomerFolder, listCustomerFolders, newCustomerFolderName } from '../data/offlineFolder';
+import { Customer } from './Customer';
 import { PhotoFile } from './PhotoFile';
 
 let fs: FakeFiles;
@@ -73,9 +74,37 @@ describe('saveLocally', () => {
     expect(fs.paths().filter((p) => p.startsWith('external/offline'))).toEqual([]);
   });
 
-  it.each([[-1], [1.5], [Number.NaN], [2 ** 53]])('refuses customer id %s as a folder name', async (id) => {
+  it.each([[1.5], [Number.NaN], [2 ** 53]])('refuses customer id %s as a folder name', async (id) => {
     await expect(new FormInfo().saveLocally(id, report('x'))).rejects.toThrow(RangeError);
     expect(fs.paths().filter((p) => p.startsWith('external/offline'))).toEqual([]);
+  });
+
+  // One rule for both: an id the customer record accepts names a folder, and only such an id.
+  it.each([
+    [0, '0'],
+    [57, '57'],
+    [-5, '-5'],
+    [Number.MAX_SAFE_INTEGER, String(Number.MAX_SAFE_INTEGER)],
+    [-Number.MAX_SAFE_INTEGER, String(-Number.MAX_SAFE_INTEGER)],
+    [1.5, undefined],
+    [2 ** 53, undefined],
+    ['7', undefined],
+  ])('customer id %s: the record and the folder name agree (%s)', async (id, folder) => {
+    let built: Customer | undefined;
+    try {
+      built = Customer.fromAPIMap({ id });
+    } catch {
+      built = undefined;
+    }
+    expect(built?.id).toBe(folder === undefined ? undefined : id);
+    if (folder === undefined) return;
+    await new FormInfo().saveLocally(built!.id, report('x'));
+    expect(await listCustomerFolders()).toEqual([folder]);
+    expect(isCustomerFolder(folder)).toBe(true);
+  });
+
+  it.each(['012', '-0', '+5', '5.0', '1e3', ' 5', '9007199254740993'])('%s names no customer', (name) => {
+    expect(isCustomerFolder(name)).toBe(false);
   });
 
   it('saves a new outlet (no customer id) under a fresh "new-…" folder, never "null"', async () => {
