@@ -6,6 +6,8 @@ import * as reportUpload from './reportUpload';
 export class Services {
   static testConnectionAvailable = customerList.testConnectionAvailable;
   static getCustomers = customerList.getCustomers;
+  static loadCustomers = customerList.loadCustomers;
+  static savedReportsWaiting = customerList.savedReportsWaiting;
   static compressAndAddImages = reportUpload.compressAndAddImages;
   static submitOnline = reportUpload.submitOnline;
   static submitOffline = reportUpload.submitOffline;

@@ -8,6 +8,7 @@ const table = vi.hoisted(() => ({
   rows: [] as unknown[],
   refreshes: 0,
   failRead: undefined as Error | undefined,
+  failRefresh: undefined as Error | undefined,
 }));
 vi.mock('./DBProvider', () => ({
   DBProvider: {
@@ -17,6 +18,7 @@ vi.mock('./DBProvider', () => ({
         return table.rows.map((r) => Customer.fromDbMap(r as Record<string, unknown>));
       },
       async refreshCustomers(list: Customer[]) {
+        if (table.failRefresh) throw table.failRefresh;
         table.refreshes++;
         table.rows = list.map((c) => c.toMap());
       },
@@ -24,7 +26,7 @@ vi.mock('./DBProvider', () => ({
   },
 }));
 
-import { getCustomers } from './customerList';
+import { getCustomers, loadCustomers, savedReportsWaiting } from './customerList';
 
 const URL = 'http://localhost/customers';
 const rec = (id: number, extra: Record<string, unknown> = {}) => ({ id, customer_name: `C${id}`, customer_number: `N${id}`, status: 0, ...extra });
@@ -37,6 +39,7 @@ beforeEach(() => {
   table.rows = [rec(1), rec(2)].map((r) => Customer.fromAPIMap(r).toMap());
   table.refreshes = 0;
   table.failRead = undefined;
+  table.failRefresh = undefined;
   Constants.newDataSetAvailable = false;
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
@@ -177,5 +180,57 @@ describe('getCustomers', () => {
     expect((await getCustomers('u'))!.map((c) => c.pending)).toEqual([0, 0]);
     f.files.seed({ 'external/offline/2/data.txt': '{}' });
     expect((await getCustomers('u'))!.map((c) => c.pending)).toEqual([0, 1]);
+  });
+});
+
+describe('loadCustomers', () => {
+  // What the home screen is told besides the list: whether the server gave it, and the storage.
+  it.each([
+    { name: 'a usable reply', arrange: () => f.http.json(URL, { message: 'ok', data: [rec(9)] }), list: [9], failed: false },
+    { name: 'no connection', arrange: () => void (f.probe.online = false), list: [1, 2], failed: true },
+    { name: 'a transport error', arrange: () => f.http.on(URL, { transportError: 'reset' }), list: [1, 2], failed: true },
+    { name: 'a status 500', arrange: () => f.http.on(URL, { status: 500, body: '' }), list: [1, 2], failed: true },
+    { name: 'a reply that is not JSON', arrange: () => f.http.on(URL, { status: 200, body: '<html>' }), list: [1, 2], failed: true },
+    { name: 'a record of the wrong kind', arrange: () => f.http.json(URL, { message: 'ok', data: [{ id: 'x' }] }), list: [1, 2], failed: true },
+    { name: '"no customers found"', arrange: () => f.http.json(URL, { message: 'No customers found', data: [] }), list: [], failed: false },
+  ])('$name: the list $list, download failed $failed', async ({ arrange, list, failed }) => {
+    arrange();
+    const load = await loadCustomers('u');
+    expect(ids(load.customers)).toEqual(list);
+    expect(load).toMatchObject({ downloadFailed: failed, storageFailed: false });
+  });
+
+  it('an unreadable reply over an empty local table is a failed download with nothing to show', async () => {
+    table.rows = [];
+    f.http.on(URL, { status: 200, body: 'not json' });
+    expect(await loadCustomers('u')).toMatchObject({ customers: [], downloadFailed: true, storageFailed: false });
+  });
+
+  it.each([
+    { name: 'the database cannot be written', arrange: () => void (table.failRefresh = new Error('no wasm')) },
+    { name: 'the offline folder cannot be read', arrange: () => f.files.failOn('*', /^external/, new Error('no OPFS')) },
+  ])('$name: the server list is still shown, and the storage failure is said', async ({ arrange }) => {
+    arrange();
+    f.http.json(URL, { message: 'ok', data: [rec(9), rec(10)] });
+    const load = await loadCustomers('u');
+    expect(ids(load.customers)).toEqual([9, 10]);
+    expect(load.storageFailed).toBe(true);
+    expect(load.downloadFailed).toBe(false);
+  });
+
+  it('no download and no local table: nothing to show, and the storage failure is said', async () => {
+    f.probe.online = false;
+    table.failRead = new Error('no wasm');
+    expect(await loadCustomers('u')).toMatchObject({ customers: undefined, downloadFailed: true, storageFailed: true });
+  });
+
+  it.each([
+    { name: 'no offline folder', seed: {}, waiting: false },
+    { name: 'a customer folder', seed: { 'external/offline/-5/data.txt': '{}' }, waiting: true },
+    { name: 'a new outlet folder', seed: { 'external/offline/new-20261221-093005-123/data.txt': '{}' }, waiting: true },
+    { name: 'only a stray file and a set-aside name', seed: { 'external/offline/12': 'x', 'external/offline/x12/data.txt': '{}' }, waiting: false },
+  ] as { name: string; seed: Record<string, string>; waiting: boolean }[])('savedReportsWaiting with $name: $waiting', async ({ seed, waiting }) => {
+    f.files.seed(seed);
+    expect(await savedReportsWaiting()).toBe(waiting);
   });
 });

@@ -1,7 +1,7 @@
 // Customer list download and connectivity probe.
 import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
-import { OFFLINE_FOLDER } from './offlineFolder';
+import { isCustomerFolder, isNewCustomerFolder, OFFLINE_FOLDER } from './offlineFolder';
 import { settings } from '../settings';
 import { files } from '../platform/files';
 import { http, type HttpReply } from '../platform/http';
@@ -46,17 +46,57 @@ function buildCustomers(data: unknown): Customer[] {
   });
 }
 
+/** What one list load gives the home screen. */
+export interface CustomerLoad {
+  /** The customers to show; undefined when there is nothing to show (no download, no local table). */
+  customers: Customer[] | undefined;
+  /** The server gave no usable list (no connection, no reply, a status other than 200, a reply that can't be read). */
+  downloadFailed: boolean;
+  /** The phone's storage (the local table or the offline folder) could not be opened. */
+  storageFailed: boolean;
+  /** The first storage error, when there was one. */
+  storageError?: unknown;
+}
+
+function why(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /**
  * The customer list to show: from the server when it answers with status 200, otherwise from the
  * local table; customers with a report waiting in the offline folder are marked pending.
- * Fails only when the local table cannot be read or the offline folder cannot be listed.
+ * Never fails: a storage that can't be opened still lets the server's list through, and the
+ * result says what went wrong.
  */
-export async function getCustomers(udid: string): Promise<Customer[] | undefined> {
+export async function loadCustomers(udid: string): Promise<CustomerLoad> {
   const online = await testConnectionAvailable();
   const url = settings.serverBase + '/customers';
   const prefs = preferences();
   await prefs.ready();
   const newData = prefs.getString('getNew') ?? '0';
+  const load: CustomerLoad = { customers: undefined, downloadFailed: false, storageFailed: false };
+
+  const fromTable = async (): Promise<Customer[] | undefined> => {
+    load.downloadFailed = true;
+    try {
+      return await DBProvider.instance.getCustomersList();
+    } catch (e) {
+      log('The local customer table could not be read:', why(e));
+      load.storageFailed = true;
+      load.storageError ??= e;
+      return undefined;
+    }
+  };
+  const refresh = async (list: Customer[]): Promise<void> => {
+    try {
+      await DBProvider.instance.refreshCustomers(list);
+    } catch (e) {
+      // The server's list is still shown, so visits can be sent online.
+      log('The local customer table could not be refreshed:', why(e));
+      load.storageFailed = true;
+      load.storageError ??= e;
+    }
+  };
 
   let reply: HttpReply | undefined;
   if (online) {
@@ -64,38 +104,64 @@ export async function getCustomers(udid: string): Promise<Customer[] | undefined
     try {
       reply = await http().postJson(url, JSON.stringify({ udid, isNewData: newData }), 'application/json');
     } catch (e) {
-      log('Customer list request failed:', e instanceof Error ? e.message : String(e));
+      log('Customer list request failed:', why(e));
     }
   }
 
-  let result: Customer[];
+  let result: Customer[] | undefined;
   if (!reply || reply.status !== 200) {
-    result = await DBProvider.instance.getCustomersList();
+    result = await fromTable();
   } else {
     if (newData === '1') prefs.remove('getNew');
     try {
       const json = parseReply(reply.body);
       const message = (json.message as string).toLowerCase();
       if (message.includes('does not exist')) {
-        await DBProvider.instance.refreshCustomers([]);
-        return [];
+        await refresh([]);
+        load.customers = [];
+        return load;
       }
       Constants.newDataSetAvailable = json.newDataSetAvailable === '1';
       if (message.includes('no customers found')) {
-        await DBProvider.instance.refreshCustomers([]);
-        return [];
+        await refresh([]);
+        load.customers = [];
+        return load;
       }
       result = buildCustomers(json.data);
       storeAuditorId(json.data as unknown[]);
-      await DBProvider.instance.refreshCustomers(result);
+      await refresh(result);
     } catch (e) {
       if (!(e instanceof UnusableReply)) throw e;
       log(`Customer list reply not used (${e.message}); showing the local table`);
-      result = await DBProvider.instance.getCustomersList();
+      result = await fromTable();
     }
   }
-  await markPending(result);
-  return result;
+  if (result) {
+    try {
+      await markPending(result);
+    } catch (e) {
+      log('The offline folder could not be read:', why(e));
+      load.storageFailed = true;
+      load.storageError ??= e;
+    }
+  }
+  load.customers = result;
+  return load;
+}
+
+/** The list alone (see `loadCustomers`); fails when the storage can't be opened and no list came. */
+export async function getCustomers(udid: string): Promise<Customer[] | undefined> {
+  const load = await loadCustomers(udid);
+  if (!load.customers && load.storageFailed) throw load.storageError;
+  return load.customers;
+}
+
+/** Whether any report waits in the offline folder (of a customer or of a new outlet). */
+export async function savedReportsWaiting(): Promise<boolean> {
+  const f = files();
+  if (!(await f.exists(OFFLINE_FOLDER))) return false;
+  const names = (await f.list(OFFLINE_FOLDER)).filter((e) => e.kind === 'directory').map((e) => e.name);
+  return names.some((n) => isCustomerFolder(n) || isNewCustomerFolder(n));
 }
 
 /** Stores the first auditor id that is not null, and only that one. */

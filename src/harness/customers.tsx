@@ -76,7 +76,8 @@ expose('customers', {
     await painted();
     const list = build(records);
     const deps: HomeDeps = {
-      getCustomers: async () => list,
+      loadCustomers: async () => ({ customers: list, downloadFailed: false, storageFailed: false }),
+      savedReportsWaiting: async () => false,
       ui: { showError: noop, showLocationDialog: noop, pushForm: noop },
       showSearch: noop,
       openMap: noop,

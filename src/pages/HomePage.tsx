@@ -15,7 +15,8 @@ import { HomePageState, rowCells, rowColour, rowColours, type HomeDeps } from '.
 import { MapPage } from './MapPage';
 
 export const homeDeps: HomeDeps = {
-  getCustomers: (udid) => Services.getCustomers(udid),
+  loadCustomers: (udid) => Services.loadCustomers(udid),
+  savedReportsWaiting: () => Services.savedReportsWaiting(),
   ui: appVisitUi,
   showSearch: () => showSearchDialog(),
   openMap: async (customers) => {
@@ -87,6 +88,10 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
     </>
   ) : null;
 
+  const syncButton = state.showSyncAll ? (
+    <MonthButton testId="home-sync-all" label={tr('syncall') ?? ''} disabled={state.syncing || isSyncing()} onClick={() => void state.syncAll()} />
+  ) : null;
+
   let body;
   if (area === 'loading') {
     body = (
@@ -96,8 +101,10 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
     );
   } else if (area === 'error') {
     body = (
-      <div data-testid="home-error" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, fontSize: 1.2 * base }}>
-        {tr('error') ?? ''}
+      <div data-testid="home-error" style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
+        <div style={{ fontSize: 1.2 * base, textAlign: 'center' }}>{tr('error') ?? ''}</div>
+        {syncButton && FormBuilder.vSpace(0.05)}
+        {syncButton}
       </div>
     );
   } else if (area === 'empty') {
@@ -105,6 +112,8 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
       <div data-testid="home-empty" style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
         <div style={{ fontSize: 1.2 * base, textAlign: 'center' }}>{tr('udidError') ?? ''}</div>
         {FormBuilder.vSpace(0.05)}
+        {syncButton}
+        {syncButton && FormBuilder.vSpace(0.05)}
         {newMonth}
       </div>
     );
@@ -127,7 +136,7 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
           </tbody>
         </table>
         <div style={{ height: 0.1 * h, flexShrink: 0 }} />
-        <MonthButton testId="home-sync-all" label={tr('syncall') ?? ''} disabled={state.syncing || isSyncing()} onClick={() => void state.syncAll()} />
+        {syncButton}
         {FormBuilder.vSpace(0.05)}
         {newMonth}
       </div>

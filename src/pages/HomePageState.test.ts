@@ -1,20 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../Constants';
 import type { Customer } from '../models/Customer';
+import type { CustomerLoad } from '../data/customerList';
 import { installFakes, uninstallFakes, type Fakes } from '../platform/fakes';
 import { FakeVisitUi, customer } from '../../test/visitDoubles';
 import { HomePageState, rowCells, rowColour, type HomeDeps } from './HomePageState';
 
 let f: Fakes;
 let ui: FakeVisitUi;
-let deps: HomeDeps & { searchAnswers: (string | undefined)[]; maps: Customer[][] };
+let deps: HomeDeps & { searchAnswers: (string | undefined)[]; maps: Customer[][]; waiting: boolean };
 let rebuilds: number;
 
-function makeDeps(list: Promise<Customer[] | undefined> | Customer[] | undefined) {
+type Listed = Customer[] | undefined | CustomerLoad;
+const asLoad = (l: Listed): CustomerLoad => (l === undefined || Array.isArray(l) ? { customers: l, downloadFailed: false, storageFailed: false } : l);
+
+function makeDeps(list: Promise<Listed> | Listed, waiting = false) {
   const d = {
     searchAnswers: [] as (string | undefined)[],
     maps: [] as Customer[][],
-    getCustomers: vi.fn(async () => list),
+    waiting,
+    loadCustomers: vi.fn(async () => asLoad(await list)),
+    savedReportsWaiting: async () => d.waiting,
     ui,
     showSearch: async () => d.searchAnswers.shift(),
     openMap: async (c: Customer[]) => void d.maps.push(c),
@@ -25,8 +31,8 @@ function makeDeps(list: Promise<Customer[] | undefined> | Customer[] | undefined
   return d;
 }
 
-async function loaded(list: Customer[] | undefined | Promise<Customer[] | undefined>) {
-  deps = makeDeps(list);
+async function loaded(list: Listed | Promise<Listed>, waiting = false) {
+  deps = makeDeps(list, waiting);
   const s = new HomePageState(deps, () => rebuilds++);
   await s.list;
   return s;
@@ -53,7 +59,7 @@ describe('the table area', () => {
     answer([customer()]);
     await s.list;
     expect(s.tableArea).toBe('table');
-    expect(deps.getCustomers).toHaveBeenCalledTimes(1);
+    expect(deps.loadCustomers).toHaveBeenCalledTimes(1);
     expect(rebuilds).toBe(1);
   });
 
@@ -64,6 +70,25 @@ describe('the table area', () => {
   ])('shows $area for $name instead of spinning', async ({ list, area }) => {
     const s = await loaded(list() as Promise<Customer[] | undefined>);
     expect(s.tableArea).toBe(area);
+  });
+
+  // A failed download with nothing in the local table is a failure, not an empty list.
+  it.each([
+    { download: 'ok', table: 'empty', area: 'empty' },
+    { download: 'failed', table: 'empty', area: 'error' },
+    { download: 'ok', table: 'filled', area: 'table' },
+    { download: 'failed', table: 'filled', area: 'table' },
+  ])('download $download with an $table table shows $area', async ({ download, table, area }) => {
+    const customers = table === 'empty' ? [] : [customer()];
+    const s = await loaded({ customers, downloadFailed: download === 'failed', storageFailed: false });
+    expect(s.tableArea).toBe(area);
+    expect(ui.shown).toEqual([]);
+  });
+
+  it('says when the phone storage cannot be opened, and still shows the list the server sent', async () => {
+    const s = await loaded({ customers: [customer()], downloadFailed: false, storageFailed: true });
+    expect(s.tableArea).toBe('table');
+    await vi.waitFor(() => expect(ui.shown).toEqual(['storageError']));
   });
 
   it('does not rebuild a screen that has closed', async () => {
@@ -186,6 +211,25 @@ describe('map button', () => {
 });
 
 describe('Sync All', () => {
+  it.each([
+    { name: 'a table', list: () => [customer()], waiting: false, shown: true },
+    { name: 'an empty list', list: () => [], waiting: false, shown: false },
+    { name: 'an empty list with reports waiting', list: () => [], waiting: true, shown: true },
+    { name: 'a failed load with reports waiting', list: () => undefined, waiting: true, shown: true },
+    { name: 'a failed load', list: () => undefined, waiting: false, shown: false },
+  ])('with $name it is shown: $shown', async ({ list, waiting, shown }) => {
+    const s = await loaded(list(), waiting);
+    expect(s.showSyncAll).toBe(shown);
+  });
+
+  it('sends the saved reports without a list, and hides itself once none waits', async () => {
+    const s = await loaded(undefined, true);
+    deps.syncAll = vi.fn(async () => void (deps.waiting = false));
+    await s.syncAll();
+    expect(deps.syncAll).toHaveBeenCalledWith([], expect.any(Function));
+    expect(s.showSyncAll).toBe(false);
+  });
+
   it('disables itself while it runs and comes back after a failure', async () => {
     const s = await loaded([customer({ pending: 1 })]);
     let seen: boolean | undefined;

@@ -3,12 +3,15 @@
 // Get New Month, and the visits started from rows and search.
 import { Constants } from '../Constants';
 import type { Customer } from '../models/Customer';
+import type { CustomerLoad } from '../data/customerList';
 import { preferences } from '../platform/preferences';
 import { log } from '../tools/log';
 import { VisitStarter, type VisitUi } from '../tools/startVisit';
 
 export interface HomeDeps {
-  getCustomers(udid: string): Promise<Customer[] | undefined>;
+  loadCustomers(udid: string): Promise<CustomerLoad>;
+  /** Whether any report waits in the offline folder (listed customer or not). */
+  savedReportsWaiting(): Promise<boolean>;
   ui: VisitUi;
   /** The search dialog: a customer number, or undefined when cancelled. */
   showSearch(): Promise<string | undefined>;
@@ -50,6 +53,10 @@ export class HomePageState {
   /** The list once it arrived; undefined while loading or after a failed load. */
   customers: Customer[] | undefined;
   loadFailed = false;
+  /** The server gave no usable list this time (what is shown comes from the local table). */
+  downloadFailed = false;
+  /** Reports wait in the offline folder: Sync All shows even without a table to show. */
+  reportsWaiting = false;
   syncing = false;
   /** The one pending list result of this screen. */
   readonly list: Promise<Customer[] | undefined>;
@@ -67,17 +74,29 @@ export class HomePageState {
   }
 
   private async load(): Promise<Customer[] | undefined> {
-    let list: Customer[] | undefined;
+    let load: CustomerLoad = { customers: undefined, downloadFailed: true, storageFailed: false };
     try {
-      list = await this.deps.getCustomers(Constants.deviceUdid);
-      if (!list) log('The customer list load gave no list');
+      load = await this.deps.loadCustomers(Constants.deviceUdid);
+      if (!load.customers) log('The customer list load gave no list');
     } catch (e) {
       log('The customer list could not be loaded:', e instanceof Error ? e.message : String(e));
     }
-    this.customers = list;
-    this.loadFailed = list === undefined;
+    this.customers = load.customers;
+    this.loadFailed = load.customers === undefined;
+    this.downloadFailed = load.downloadFailed;
+    await this.checkWaiting();
     this.rebuild();
-    return list;
+    if (load.storageFailed && !this.disposed) void this.deps.ui.showError('storageError');
+    return load.customers;
+  }
+
+  private async checkWaiting(): Promise<void> {
+    try {
+      this.reportsWaiting = await this.deps.savedReportsWaiting();
+    } catch (e) {
+      log('Could not tell whether reports wait on the phone:', e instanceof Error ? e.message : String(e));
+      this.reportsWaiting = false;
+    }
   }
 
   rebuild(): void {
@@ -91,7 +110,15 @@ export class HomePageState {
 
   get tableArea(): TableArea {
     if (this.customers === undefined) return this.loadFailed ? 'error' : 'loading';
-    return this.customers.length === 0 ? 'empty' : 'table';
+    if (this.customers.length > 0) return 'table';
+    // An empty local table after a failed download says nothing about the auditor's customers.
+    return this.downloadFailed ? 'error' : 'empty';
+  }
+
+  /** Sync All: under the table, and in the empty and error states whenever reports wait. */
+  get showSyncAll(): boolean {
+    const area = this.tableArea;
+    return area === 'table' || (area !== 'loading' && this.reportsWaiting);
   }
 
   /** A tap on a row's cell. */
@@ -139,8 +166,9 @@ export class HomePageState {
   }
 
   async syncAll(): Promise<void> {
-    const list = this.customers;
-    if (!list || this.syncing) return;
+    if (this.syncing || this.tableArea === 'loading') return;
+    // Without a list, the saved reports are sent under their folders' ids.
+    const list = this.customers ?? [];
     this.syncing = true;
     this.rebuild();
     try {
@@ -148,6 +176,7 @@ export class HomePageState {
     } catch (e) {
       log('Sync All failed:', e instanceof Error ? e.message : String(e));
     } finally {
+      await this.checkWaiting();
       this.syncing = false;
       this.rebuild();
     }

@@ -41,6 +41,9 @@ export const arabicMap: TextTable = {
   submissionComplete: 'تم الرفع بنجاح، اكتمل الإرسال',
   formSavedLocally: 'فشل الرفع، تم حفظ النموذج على الهاتف',
   formNotSavedLocally: 'تعذّر حفظ الزيارة على الهاتف. يرجى المحاولة مرة أخرى.',
+  storageError: 'تعذّر فتح ذاكرة الهاتف. يمكن إرسال الزيارات عبر الإنترنت، لكن لا يمكن حفظها على الهاتف.',
+  savedReportUnreadable: 'تعذّرت قراءة تقرير محفوظ على الهاتف فوُضع جانباً. يمكن زيارة هذا العميل مرة أخرى: ',
+  photoStorageFull: 'ذاكرة الهاتف ممتلئة: تعذّر حفظ الصورة. يرجى إفراغ بعض المساحة والتقاط الصورة مرة أخرى.',
 
   // Home screen, map screen and search dialog.
   otherLanguage: 'English',

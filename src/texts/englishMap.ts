@@ -40,6 +40,9 @@ export const englishMap = {
   submissionComplete: 'Upload successful, submission complete',
   formSavedLocally: 'Upload failed, form saved on the phone',
   formNotSavedLocally: 'The visit could not be saved on the phone. Please try again.',
+  storageError: "The phone's storage could not be opened. Visits can still be sent online, but not saved on the phone.",
+  savedReportUnreadable: 'A report saved on the phone could not be read and was set aside. This customer can be visited again: ',
+  photoStorageFull: "The phone's storage is full: the photo could not be stored. Free some space and take it again.",
 
   // Home screen, map screen and search dialog.
   otherLanguage: 'العربية',
