@@ -8,6 +8,8 @@ import { reportToJson, type Report } from '../models/encoders';
 import { isCustomerId } from '../models/Customer';
 
 export const OFFLINE_FOLDER = 'external/offline';
+/** Where folders whose report can't be read are kept, byte for byte, out of the list scan's way. */
+export const SET_ASIDE_FOLDER = 'external/offline-unreadable';
 export const REPORT_FILE = 'data.txt';
 export const REPORT_COPY_FILE = 'jsonFile.json';
 
@@ -110,4 +112,55 @@ export async function listNewCustomerFolders(): Promise<string[]> {
 export async function listCustomerFolders(): Promise<string[]> {
   const entries = await files().list(OFFLINE_FOLDER);
   return entries.filter((e) => e.kind === 'directory' && isCustomerFolder(e.name)).map((e) => e.name);
+}
+
+/**
+ * Moves a saved folder whose report can't be read out of the offline folder, keeping every
+ * byte, so that it no longer marks its customer as saved on the phone. Answers the new place.
+ * The folder is deleted only after all its files were copied: a copy that fails leaves it.
+ */
+export async function setAsideFolder(name: string): Promise<string> {
+  const fs = files();
+  const from = joinPath(OFFLINE_FOLDER, name);
+  const at = clock().now();
+  const base = joinPath(SET_ASIDE_FOLDER, `${name}-${newCustomerFolderName(at).slice('new-'.length)}`);
+  let to = base;
+  for (let n = 2; await fs.exists(to); n++) to = `${base}-${n}`;
+  const copy = async (src: string, dst: string): Promise<void> => {
+    await fs.mkdirs(dst);
+    for (const e of await fs.list(src)) {
+      if (e.kind === 'directory') await copy(joinPath(src, e.name), joinPath(dst, e.name));
+      else await fs.writeBytes(joinPath(dst, e.name), await fs.readBytes(joinPath(src, e.name)));
+    }
+  };
+  try {
+    await copy(from, to);
+  } catch (e) {
+    await fs.delete(to).catch(() => undefined);
+    throw e;
+  }
+  await fs.delete(from);
+  log(`${from} could not be read: moved to ${to}`);
+  return to;
+}
+
+// Folders whose report a visit form is posting right now (saved before the post, removed once
+// the server took it): Sync All leaves them alone, so one post never races another.
+const inFlight = new Map<string, number>();
+
+/** Runs `post` with the folder marked as on its way. */
+export async function whilePosting<T>(name: string, post: () => Promise<T>): Promise<T> {
+  inFlight.set(name, (inFlight.get(name) ?? 0) + 1);
+  try {
+    return await post();
+  } finally {
+    const n = (inFlight.get(name) ?? 1) - 1;
+    if (n > 0) inFlight.set(name, n);
+    else inFlight.delete(name);
+  }
+}
+
+/** Whether a visit form's post of this folder's report is on its way. */
+export function isPosting(name: string): boolean {
+  return inFlight.has(name);
 }

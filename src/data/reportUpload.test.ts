@@ -5,6 +5,7 @@ import { installPreferences } from '../platform/preferences';
 import { MemFiles, MemPrefs, ScriptedHttp, type Scripted } from '../../test/doubles';
 import { PhotoFile } from '../models/PhotoFile';
 import {
+  UnreadableReportError,
   _addPhotos,
   _convertToBase64,
   compressAndAddImages,
@@ -275,14 +276,19 @@ describe('submitOffline', () => {
     expect(await fs.exists('external/offline/12')).toBe(false);
   });
 
-  it('neither file holding a report: false, nothing posted, the folder kept as it was', async () => {
+  it('neither file holding a report: nothing posted, the folder moved aside byte for byte, and the call says so', async () => {
     saved('12', { details: {} }, []);
     await fs.writeText('external/offline/12/data.txt', '');
     await fs.writeText('external/offline/12/jsonFile.json', 'not json');
-    const before = snapshot('12');
-    await expect(submitOffline('12', 3, 12, 'Riyadh')).resolves.toBe(false);
+    const before = snapshot('12').map(([k, v]) => [k.split('/').at(-1), v]);
+    const err = await submitOffline('12', 3, 12, 'Riyadh').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(UnreadableReportError);
     expect(net.posts).toHaveLength(0);
-    expect(snapshot('12')).toEqual(before);
+    expect(await fs.exists('external/offline/12')).toBe(false);
+    const moved = (err as UnreadableReportError).movedTo;
+    expect(moved).toMatch(/^external\/offline-unreadable\/12-\d{8}-\d{6}-\d{3}$/);
+    const after = [...fs.data.entries()].filter(([k]) => k.startsWith(moved + '/')).map(([k, v]) => [k.split('/').at(-1), Buffer.from(v).toString('hex')]);
+    expect(after).toEqual(before);
   });
 
   it('a file named like the customer is not taken for a folder', async () => {

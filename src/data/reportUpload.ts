@@ -12,7 +12,7 @@
 // One process-wide guard per customer keeps two posts of the same customer's report from
 // running at once (Sync All from two home screens, or Sync All beside a visit form's send):
 // the second waits for the first to finish.
-import { OFFLINE_FOLDER, readIfThere, REPORT_COPY_FILE, REPORT_FILE } from './offlineFolder';
+import { OFFLINE_FOLDER, readIfThere, REPORT_COPY_FILE, REPORT_FILE, setAsideFolder } from './offlineFolder';
 import { isBlank, reportToJson, type Report } from '../models/encoders';
 import { COOLER_LISTS, FIXED_PHOTO_KEYS } from '../models/catalogue';
 import { PhotoFile } from '../models/PhotoFile';
@@ -315,15 +315,35 @@ async function readSaved(folder: string): Promise<SavedText | undefined> {
   return undefined;
 }
 
+/** Neither saved file of a folder holds a report: the folder was moved aside (see `setAsideFolder`). */
+export class UnreadableReportError extends Error {
+  constructor(
+    readonly folder: string,
+    readonly movedTo: string,
+  ) {
+    super(`The saved report in ${folder} could not be read; moved to ${movedTo}`);
+    this.name = 'UnreadableReportError';
+  }
+}
+
 /**
  * Sends the report saved in `folder` with the caller's values; deletes the folder when the
- * server accepted it. Never deletes a folder whose report was not accepted.
+ * server accepted it. Never deletes a folder whose report was not accepted. A folder in which
+ * neither file holds a report would wait on the phone for ever: it is moved aside, bytes kept,
+ * and the call fails with UnreadableReportError (when the move fails, the folder stays).
  */
 export async function _submitDirectory(folder: string, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
   const saved = await readSaved(folder);
   if (!saved) {
-    log(`Nothing to send in ${folder}: kept`);
-    return false;
+    const name = folder.split('/').at(-1)!;
+    let movedTo: string;
+    try {
+      movedTo = await setAsideFolder(name);
+    } catch (e) {
+      log(`Nothing to send in ${folder}, and it could not be moved aside: kept`, e);
+      return false;
+    }
+    throw new UnreadableReportError(folder, movedTo);
   }
   // A new outlet's report has no customer record to take a city from: it keeps the one it got
   // when it was first handed to the upload.
@@ -342,8 +362,9 @@ export async function _submitDirectory(folder: string, auditorId: number | null 
 }
 
 /**
- * Re-sends the report saved under "offline/<idText>". False when there is none, when it cannot be
- * read, or when the server did not take it; the folder then stays as it is.
+ * Re-sends the report saved under "offline/<idText>". False when there is none or when the server
+ * did not take it; the folder then stays as it is. Fails with UnreadableReportError when neither
+ * file holds a report (the folder has been moved aside).
  */
 export async function submitOffline(idText: string, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
   return withSendGuard(guardKey(customerId, idText), async () => {

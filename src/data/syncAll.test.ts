@@ -5,13 +5,13 @@ import { installHttp } from '../platform/http';
 import { installPreferences } from '../platform/preferences';
 import { MemFiles, MemPrefs, ScriptedHttp } from '../../test/doubles';
 import { submitOffline } from './reportUpload';
-import { listCustomerFolders, listNewCustomerFolders } from './offlineFolder';
+import { listCustomerFolders, listNewCustomerFolders, whilePosting } from './offlineFolder';
 import { getNewMonth, isSyncing, syncAll, type SyncDeps } from './syncAll';
 
 let fs: MemFiles;
 let net: ScriptedHttp;
 let prefs: MemPrefs;
-let deps: SyncDeps & { done: string[]; asked: number; errors: number; restarts: number; answer: boolean | undefined };
+let deps: SyncDeps & { done: string[]; asked: number; errors: number; restarts: number; answer: boolean | undefined; unreadable: string[][] };
 
 function customer(id: number, status: number, pending: number, city: string | null = 'Riyadh'): Customer {
   return Object.assign(new Customer(), { id, status, pending, city, auditorId: 3, customerName: `C${id}` });
@@ -47,6 +47,8 @@ beforeEach(() => {
       return deps.answer;
     },
     showPendingError: () => void deps.errors++,
+    unreadable: [],
+    showUnreadable: (names) => void deps.unreadable.push(names),
     restartHome: () => void deps.restarts++,
   };
 });
@@ -82,7 +84,8 @@ describe('syncAll', () => {
     await syncAll(list, () => undefined, deps);
     expect(postedIds()).toEqual([1]);
     expect(list.map((c) => c.status)).toEqual([1, 0, 0]);
-    expect(await fs.exists('external/offline/2')).toBe(true);
+    expect(await fs.exists('external/offline/2')).toBe(false); // nothing readable: set aside
+    expect(deps.unreadable).toEqual([['C2']]);
     expect(await fs.exists('external/offline/3/data.txt')).toBe(true);
     expect(isSyncing()).toBe(false);
   });
@@ -126,6 +129,64 @@ describe('syncAll', () => {
     );
     expect(deps.done.sort()).toEqual([...done].sort());
     expect((await fs.list('external/offline')).map((e) => e.name)).toEqual(['0012']);
+  });
+});
+
+describe('saved reports that cannot be read', () => {
+  const damaged: Record<string, Record<string, string>> = {
+    'both files cut short': { 'data.txt': '{"details":{"n":', 'jsonFile.json': '{"details"' },
+    'no data.txt and a copy that is not JSON': { 'jsonFile.json': 'garbage', 'notes.bin': 'x' },
+    'neither file': {},
+  };
+  async function seedDamaged(name: string, files: Record<string, string>) {
+    fs.dirs.add(`external/offline/${name}`);
+    for (const [f, t] of Object.entries(files)) await fs.writeText(`external/offline/${name}/${f}`, t);
+  }
+  const setAside = () => [...fs.data.entries()].filter(([k]) => k.startsWith('external/offline-unreadable/')).map(([k, v]) => [k.replace(/^external\/offline-unreadable\/([^/]+?)-\d{8}-\d{6}-\d{3}\//, '$1/'), new TextDecoder().decode(v)]);
+
+  it.each(Object.entries(damaged))('%s: moved aside byte for byte, one message, the customers free again', async (_name, files) => {
+    const list = [customer(7, 0, 1), customer(8, 0, 1), customer(9, 0, 1)];
+    list[0].customerNumber = '100007';
+    await seedDamaged('7', files);
+    await saveFolder('8', { details: { n: 8 } });
+    await seedDamaged('new-20240307-093005-123', files);
+    await seedDamaged('40', files); // a customer the list no longer holds
+    await syncAll(list, () => undefined, deps);
+    expect(postedIds()).toEqual([8]);
+    expect(deps.unreadable).toEqual([['100007 C7', 'new-20240307-093005-123', '40']]);
+    expect(list.map((c) => [c.id, c.status, c.pending])).toEqual([[7, 0, 0], [8, 1, 0], [9, 0, 1]]);
+    expect((await fs.list('external/offline')).map((e) => e.name)).toEqual([]);
+    const kept = Object.entries(files).flatMap(([f, t]) => ['7', 'new-20240307-093005-123', '40'].map((n) => [`${n}/${f}`, t]));
+    expect(setAside().sort()).toEqual(kept.sort());
+    // Nothing waits on the phone any more: the new month is not refused.
+    expect(await getNewMonth(list.filter((c) => c.status === 1), deps)).toBe('restarted');
+  });
+
+  it('a folder that cannot even be copied stays where it is, and is not named', async () => {
+    const list = [customer(7, 0, 1)];
+    await seedDamaged('7', { 'data.txt': 'x' });
+    fs.failRead.add('external/offline/7/data.txt');
+    await syncAll(list, () => undefined, deps);
+    expect(fs.text('external/offline/7/data.txt')).toBe('x');
+    expect(deps.unreadable).toEqual([]);
+    expect(list[0].pending).toBe(1);
+  });
+});
+
+describe('a report a visit form is posting', () => {
+  it('is left alone by Sync All, as a listed customer, a new outlet or an unlisted one; sent once its post has ended', async () => {
+    const list = [customer(1, 0, 1)];
+    for (const n of ['1', 'new-20240307-093005-123', '40']) await saveFolder(n, { details: { n } });
+    let end!: () => void;
+    const ended = new Promise<void>((r) => (end = r));
+    const posts = ['1', 'new-20240307-093005-123', '40'].map((n) => whilePosting(n, () => ended));
+    await syncAll(list, () => undefined, deps);
+    expect(net.posts).toEqual([]);
+    expect(list[0].pending).toBe(1);
+    end();
+    await Promise.all(posts);
+    await syncAll(list, () => undefined, deps);
+    expect(postedIds()).toEqual(['1', 'new-20240307-093005-123', '40']);
   });
 });
 

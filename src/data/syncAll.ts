@@ -6,8 +6,11 @@
 //     no customer), and last of all the saved reports of customers that the list no longer holds
 //     (folders named by a customer id), so no finished visit is stranded on the phone. A sent customer gets `pending` 0 and `status` 1, its row is marked done in
 //     the local table, and `onChange` is called so the screen rebuilds. A customer whose report
-//     is refused or fails stays as it was, without a message, and the run goes on. The promise
-//     never rejects. One run at a time in the whole app: a second call while one runs joins it.
+//     is refused or fails stays as it was, without a message, and the run goes on. A folder whose
+//     report can't be read at all is moved aside, its customer can be visited again, and one
+//     message at the end names those customers. A folder that a visit form is posting right now
+//     is left to the form. The promise never rejects. One run at a time in the whole app: a
+//     second call while one runs joins it.
 //   isSyncing() → true while a run is going on (the home screen disables its button on it too).
 //   getNewMonth(customers, deps?) → 'declined' | 'refused' | 'restarted'
 //     Asks while customers remain to do, refuses while any report waits on the phone (listed
@@ -21,8 +24,8 @@ import { tr } from '../Constants';
 import { showErrorDialog } from '../widgets/dialogs/ErrorDialog';
 import { askNewMonth } from '../widgets/dialogs/NewMonthDialog';
 import { DBProvider } from './DBProvider';
-import { submitOffline } from './reportUpload';
-import { listCustomerFolders, listNewCustomerFolders } from './offlineFolder';
+import { submitOffline, UnreadableReportError } from './reportUpload';
+import { isPosting, listCustomerFolders, listNewCustomerFolders } from './offlineFolder';
 
 export interface SyncDeps {
   submitOffline: typeof submitOffline;
@@ -33,6 +36,8 @@ export interface SyncDeps {
   customerFolders(): Promise<string[]>;
   confirmNewMonth(): Promise<boolean | undefined>;
   showPendingError(): void;
+  /** One message naming the customers whose saved report could not be read (and was set aside). */
+  showUnreadable(customers: string[]): void;
   restartHome(): void;
 }
 
@@ -45,8 +50,17 @@ export const defaultSyncDeps: SyncDeps = {
   showPendingError: () => {
     void showErrorDialog({ title: tr('error') ?? 'error', message: tr('submitAllFirst') ?? 'submitAllFirst', button: tr('ok') ?? 'ok' });
   },
+  showUnreadable: (customers) => {
+    void showErrorDialog({ title: tr('error') ?? 'error', message: (tr('savedReportUnreadable') ?? 'savedReportUnreadable') + customers.join(', '), button: tr('ok') ?? 'ok' });
+  },
   restartHome: () => void navigator().pushAndRemoveAll('/homeNoAnimation'),
 };
+
+/** How the message names a customer: number and name as the table shows them, else its id. */
+function customerLabel(c: Customer): string {
+  const label = [c.customerNumber, c.customerName].filter((t) => t !== null && t.trim() !== '').join(' ');
+  return label !== '' ? label : String(c.id);
+}
 
 let running: Promise<void> | undefined;
 
@@ -55,10 +69,30 @@ export function isSyncing(): boolean {
 }
 
 async function runSync(customers: readonly Customer[], onChange: () => void, deps: SyncDeps): Promise<void> {
+  const unreadable: string[] = [];
+  /** Sends one folder; a report that can't be read was set aside and is named in the message. */
+  const send = async (name: string, label: string, ...values: [number | null, number | null, string | null]): Promise<boolean | 'set aside'> => {
+    // A visit form is posting this report right now: its own outcome decides the folder.
+    if (isPosting(name)) return false;
+    try {
+      return await deps.submitOffline(name, ...values);
+    } catch (e) {
+      if (!(e instanceof UnreadableReportError)) throw e;
+      log(`Sync All: ${e.message}`);
+      unreadable.push(label);
+      return 'set aside';
+    }
+  };
   for (const c of customers) {
     if (c.pending !== 1 || c.id === null) continue;
     try {
-      const sent = await deps.submitOffline(String(c.id), c.auditorId, c.id, c.city);
+      const sent = await send(String(c.id), customerLabel(c), c.auditorId, c.id, c.city);
+      if (sent === 'set aside') {
+        // Nothing of it waits on the phone any more: the customer can be visited again.
+        c.pending = 0;
+        onChange();
+        continue;
+      }
       if (!sent) continue;
       try {
         await deps.completeCustomerDB(String(c.id));
@@ -81,19 +115,22 @@ async function runSync(customers: readonly Customer[], onChange: () => void, dep
   }
   for (const name of folders) {
     try {
-      if (await deps.submitOffline(name, null, null, null)) onChange();
+      if (await send(name, name, null, null, null)) onChange();
     } catch (e) {
       log(`Sync All: ${name} not sent`, e);
     }
   }
-  await sendUnlisted(customers, deps);
+  await sendUnlisted(customers, deps, send);
+  if (unreadable.length > 0) deps.showUnreadable(unreadable);
 }
+
+type SendFolder = (name: string, label: string, auditorId: number | null, customerId: number | null, city: string | null) => Promise<boolean | 'set aside'>;
 
 /**
  * Saved reports of customers the list does not hold (the server dropped them, or the list could
  * not be loaded) would otherwise wait on the phone for ever: send them under their folder's id.
  */
-async function sendUnlisted(customers: readonly Customer[], deps: SyncDeps): Promise<void> {
+async function sendUnlisted(customers: readonly Customer[], deps: SyncDeps, send: SendFolder): Promise<void> {
   const listed = new Set(customers.map((c) => (c.id === null ? '' : String(c.id))));
   let names: string[] = [];
   try {
@@ -103,7 +140,7 @@ async function sendUnlisted(customers: readonly Customer[], deps: SyncDeps): Pro
   }
   for (const name of names) {
     try {
-      if (!(await deps.submitOffline(name, null, Number(name), null))) continue;
+      if ((await send(name, name, null, Number(name), null)) !== true) continue;
       try {
         await deps.completeCustomerDB(name);
       } catch (e) {
