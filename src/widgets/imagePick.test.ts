@@ -7,7 +7,7 @@ import { installFiles } from '../platform/files';
 import { installImaging, type Imaging, type TextStamp } from '../platform/imaging';
 import { PhotoFile } from '../models/PhotoFile';
 import { MemFiles } from '../../test/doubles';
-import { boundedSize, exifOrientation, imagePick, PHOTO_FOLDER, stampText } from './imagePick';
+import { boundedSize, exifOrientation, imagePick, PHOTO_FOLDER, PhotoStorageFullError, stampText } from './imagePick';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, '../../e2e/fixtures', name)));
 
@@ -108,10 +108,21 @@ describe('myFunctionImage', () => {
     expect(fs.data.size).toBe(0);
   });
 
-  it('a write that fails (full storage) answers nothing and leaves no half file', async () => {
+  it('a write that fails answers nothing and leaves no half file', async () => {
     takePhoto = async () => new Blob([fixture('orient-1.jpg') as BlobPart]);
-    fs.writeBytes = async () => Promise.reject(new Error('QuotaExceededError'));
+    fs.writeBytes = async () => Promise.reject(new Error('disk gone'));
     await expect(imagePick.myFunctionImage()).resolves.toBeUndefined();
+    expect(fs.data.size).toBe(0);
+  });
+
+  it('a full storage rejects with PhotoStorageFullError, so the form can say it, and leaves no half file', async () => {
+    takePhoto = async () => new Blob([fixture('orient-1.jpg') as BlobPart]);
+    const write = fs.writeBytes.bind(fs);
+    fs.writeBytes = async (p, b) => {
+      await write(p, new Uint8Array([0xff])); // part of it landed before the quota ran out
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await expect(imagePick.myFunctionImage()).rejects.toBeInstanceOf(PhotoStorageFullError);
     expect(fs.data.size).toBe(0);
   });
 });

@@ -98,10 +98,23 @@ async function renderPhoto(picked: Blob, now: Date): Promise<Blob> {
   );
 }
 
+/** The phone's storage had no room for a captured photo; nothing of it was kept. */
+export class PhotoStorageFullError extends Error {
+  constructor(cause: unknown) {
+    super("The phone's storage is full: the photo could not be stored", { cause });
+    this.name = 'PhotoStorageFullError';
+  }
+}
+
+function isStorageFull(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
+}
+
 export class imagePick {
   /**
    * Takes one photo. Answers nothing when the auditor cancels, and also when the capture fails
-   * (logged): the photo question then keeps what it had.
+   * (logged): the photo question then keeps what it had. A full storage is different, since the
+   * auditor must be told: it rejects with PhotoStorageFullError (and leaves no file either).
    */
   static async myFunctionImage(): Promise<PhotoFile | undefined> {
     let picked: Blob | undefined;
@@ -122,6 +135,7 @@ export class imagePick {
     } catch (e) {
       log('Photo capture failed', e);
       if (path) await files().delete(path).catch(() => undefined);
+      if (isStorageFull(e)) throw new PhotoStorageFullError(e);
       return undefined;
     }
   }
