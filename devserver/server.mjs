@@ -1,6 +1,7 @@
 // Stand-in for the REST server: serves the built app and answers POST /customers and /report.
 // Tests steer it through /__control/*: queue the next replies (status, body, delay, a dropped
-// connection), set the customer list, and read back every request received.
+// connection, a reply held until released), set the customer list, and read back every request
+// received.
 import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -22,7 +23,9 @@ const MIME = {
 };
 
 /**
- * @typedef {{ status?: number, body?: string | object, delayMs?: number, drop?: boolean, contentType?: string }} Reply
+ * A queued reply. `hold` names it: the request waits until /__control/release names it too, and
+ * the release then sends this reply, another one it gives, or drops the connection.
+ * @typedef {{ status?: number, body?: string | object, delayMs?: number, drop?: boolean, contentType?: string, hold?: string }} Reply
  */
 
 export function createState() {
@@ -34,7 +37,22 @@ export function createState() {
     queue: { '/customers': [], '/report': [] },
     /** @type {{ path: string, body: string, contentType: string | undefined, at: number }[]} */
     received: [],
+    /** Held requests by name: `release` ends the wait; `reached` says the request is in. */
+    /** @type {Map<string, { reached: boolean, release: (how: Reply) => void, released: Promise<Reply> }>} */
+    held: new Map(),
   };
+}
+
+/** The hold of that name, made on first use by either side (request or release). */
+function holdOf(state, name) {
+  let h = state.held.get(name);
+  if (!h) {
+    let release;
+    const released = new Promise((r) => (release = r));
+    h = { reached: false, release, released };
+    state.held.set(name, h);
+  }
+  return h;
 }
 
 function readBody(req) {
@@ -72,7 +90,13 @@ export function createServer({ root, state = createState(), quiet = false }) {
         const body = await readBody(req);
         state.received.push({ path, body, contentType: req.headers['content-type'], at: Date.now() });
         if (!quiet) console.log(`${path} <- ${body.length} bytes`);
-        const next = state.queue[path].shift();
+        let next = state.queue[path].shift();
+        if (next?.hold) {
+          const h = holdOf(state, next.hold);
+          h.reached = true;
+          const how = await h.released;
+          next = how.drop || how.status !== undefined || how.body !== undefined ? how : next;
+        }
         if (next?.delayMs) await new Promise((r) => setTimeout(r, next.delayMs));
         if (next?.drop) {
           req.socket.destroy();
@@ -101,9 +125,20 @@ async function control(req, res, path, state) {
   const data = body ? JSON.parse(body) : {};
   switch (path) {
     case '/__control/reset': {
+      // Requests still held from an earlier test end with a dropped connection.
+      for (const h of state.held.values()) h.release({ drop: true });
       Object.assign(state, createState());
       return send(res, 200, { ok: true });
     }
+    case '/__control/release': {
+      // { name, drop?: true, status?, body? }: ends the hold of that name (also before it is reached).
+      const { name, ...how } = data;
+      holdOf(state, name).release(how);
+      return send(res, 200, { ok: true });
+    }
+    case '/__control/held':
+      // Names of the held requests that have reached the server.
+      return send(res, 200, [...state.held].filter(([, h]) => h.reached).map(([n]) => n));
     case '/__control/queue': {
       // { path: "/report", replies: [Reply, …] }
       state.queue[data.path].push(...data.replies);

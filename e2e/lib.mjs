@@ -38,7 +38,10 @@ export async function startServer() {
     url,
     state,
     close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(() => r(undefined)); }),
-    reset() { Object.assign(state, { ...freshState() }); },
+    reset() {
+      for (const h of state.held.values()) h.release({ drop: true });
+      Object.assign(state, { ...freshState() });
+    },
   };
 }
 

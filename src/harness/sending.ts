@@ -5,7 +5,7 @@ import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
 import { createBrowserHttp, installHttp } from '../platform/http';
 import { bytesToBase64, compressAndAddImages, COOLER_PHOTO_LISTS, DETAIL_PHOTO_KEYS, reportFromJson, submitOnline, TRADE_CHILLER_PHOTO_KEYS } from '../data/reportUpload';
-import { OFFLINE_FOLDER } from '../data/offlineFolder';
+import { OFFLINE_FOLDER, SET_ASIDE_FOLDER } from '../data/offlineFolder';
 import { reportToJson } from '../models/encoders';
 import type { Http } from '../platform/http';
 import { imagePick } from '../widgets/imagePick';
@@ -113,13 +113,14 @@ expose('sending', {
       for (const [file, text] of Object.entries(content)) await files().writeText(joinPath(OFFLINE_FOLDER, name, file), text);
     }
   },
-  /** The offline folder as name → file name → text. */
-  async readOffline(): Promise<Record<string, Record<string, string>>> {
+  /** The offline folder (or, with `setAside`, the folder of unreadable ones) as name → file name → text. */
+  async readOffline(setAside = false): Promise<Record<string, Record<string, string>>> {
+    const root = setAside ? SET_ASIDE_FOLDER : OFFLINE_FOLDER;
     const out: Record<string, Record<string, string>> = {};
-    for (const e of await files().list(OFFLINE_FOLDER)) {
+    for (const e of await files().list(root)) {
       if (e.kind !== 'directory') continue;
       out[e.name] = {};
-      for (const f of await files().list(joinPath(OFFLINE_FOLDER, e.name))) out[e.name][f.name] = await files().readText(joinPath(OFFLINE_FOLDER, e.name, f.name));
+      for (const f of await files().list(joinPath(root, e.name))) out[e.name][f.name] = await files().readText(joinPath(root, e.name, f.name));
     }
     return out;
   },
