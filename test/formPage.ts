@@ -5,6 +5,7 @@ import { FormInfo } from '../src/models/FormInfo';
 import { PhotoFile } from '../src/models/PhotoFile';
 import type { FormArgs } from '../src/models/FormArgs';
 import { installFakes, uninstallFakes, type Fakes } from '../src/platform/fakes';
+import { removeSavedReport, saveReport } from '../src/data/offlineFolder';
 
 const ui: FormPageUi = {
   showError: async () => {},
@@ -20,6 +21,8 @@ const services: FormPageServices = {
   compressAndAddImages: async (r) => r,
   submitOnline: async () => true,
   completeCustomerDB: async () => {},
+  saveReport,
+  removeSavedReport,
 };
 
 /** A page for a customer carrying the products of `skus`, with quiet dialogs and services. */

@@ -54,23 +54,26 @@ export async function readIfThere(path: string): Promise<string | null> {
 }
 
 /**
- * Saves a report that could not be sent. The folder's existence marks the customer as saved on
- * the phone, so a save either leaves both files holding the whole new text, or fails (rejects)
- * and leaves things as they were: a folder it created is removed, and files it replaced get their
- * old text back. The text is made before anything is touched, so a report with an unencoded photo
- * creates nothing. A customer without an id is saved under a fresh "new-…" folder.
+ * Saves a report on the phone. The folder's existence marks the customer as saved on the phone,
+ * so a save either leaves both files holding the whole new text, or fails (rejects) and leaves
+ * things as they were: a folder it created is removed, and files it replaced get their old text
+ * back. The text is made before anything is touched, so a report with an unencoded photo creates
+ * nothing. A customer without an id is saved under a fresh "new-…" folder, or under `into`, the
+ * folder an earlier save of the same visit answered. Answers the folder's name.
  */
-export async function saveReportLocally(customerId: number | null | undefined, report: Report): Promise<true> {
+export async function saveReport(customerId: number | null | undefined, report: Report, into?: string): Promise<string> {
   log('Root path is ' + OFFLINE_FOLDER.split('/')[0]);
   const text = reportToJson(report);
   const fs = files();
   let name: string;
-  if (customerId === null || customerId === undefined) {
+  if (customerId !== null && customerId !== undefined) {
+    name = customerFolderName(customerId);
+  } else if (into !== undefined && isNewCustomerFolder(into)) {
+    name = into;
+  } else {
     const base = newCustomerFolderName(clock().now());
     name = base;
     for (let n = 2; await fs.exists(joinPath(OFFLINE_FOLDER, name)); n++) name = `${base}-${n}`;
-  } else {
-    name = customerFolderName(customerId);
   }
   const folder = joinPath(OFFLINE_FOLDER, name);
   const targets = [joinPath(folder, REPORT_FILE), joinPath(folder, REPORT_COPY_FILE)];
@@ -80,7 +83,7 @@ export async function saveReportLocally(customerId: number | null | undefined, r
     await fs.mkdirs(OFFLINE_FOLDER);
     await fs.mkdirs(folder);
     for (const t of targets) await fs.writeText(t, text);
-    return true;
+    return name;
   } catch (e) {
     try {
       if (!folderExisted) {
@@ -97,6 +100,18 @@ export async function saveReportLocally(customerId: number | null | undefined, r
     }
     throw e;
   }
+}
+
+/** Saves a report that could not be sent (see `saveReport`); completes with true. */
+export async function saveReportLocally(customerId: number | null | undefined, report: Report): Promise<true> {
+  await saveReport(customerId, report);
+  return true;
+}
+
+/** Removes a saved folder whose report the server has taken. */
+export async function removeSavedReport(name: string): Promise<void> {
+  if (!isCustomerFolder(name) && !isNewCustomerFolder(name)) throw new RangeError(`Not a saved report folder: ${JSON.stringify(name)}`);
+  await files().delete(joinPath(OFFLINE_FOLDER, name));
 }
 
 /** Saved folders of visits to new outlets (no customer id), in name (so saving) order. */

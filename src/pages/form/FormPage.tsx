@@ -9,6 +9,7 @@ import type { FormArgs } from '../../models/FormArgs';
 import { FormInfo } from '../../models/FormInfo';
 import { Services } from '../../data/Services';
 import { DBProvider } from '../../data/DBProvider';
+import { removeSavedReport, saveReport } from '../../data/offlineFolder';
 import { imagePick } from '../../widgets/imagePick';
 import { displayErrorDialog } from '../../widgets/dialogs/ErrorDialog';
 import { FormBuilder } from '../../tools/FormBuilder';
@@ -24,6 +25,8 @@ const appServices: FormPageServices = {
   compressAndAddImages: (report, photos) => Services.compressAndAddImages(report, photos),
   submitOnline: (report, auditorId, customerId, city) => Services.submitOnline(report, auditorId, customerId, city),
   completeCustomerDB: (idText) => DBProvider.instance.completeCustomerDB(idText),
+  saveReport: (customerId, report, into) => saveReport(customerId, report, into),
+  removeSavedReport: (name) => removeSavedReport(name),
 };
 
 function ErrorIcon() {

@@ -11,12 +11,14 @@ import { LaterOutcome, type FormArgs } from '../../models/FormArgs';
 import { PhotoFile } from '../../models/PhotoFile';
 import { BRANDS, CATEGORY_FIELDS, COOLER_LISTS, DISPLAY_MAPS, type Brand } from '../../models/catalogue';
 import { compressAndAddImages, reportFromJson } from '../../data/reportUpload';
+import { isPosting, removeSavedReport, saveReport } from '../../data/offlineFolder';
 import { installFakes, uninstallFakes, type FakeFiles, type FakeGeolocation, type Fakes } from '../../platform/fakes';
 import { PositionError, type Position } from '../../platform/geolocation';
 import type { ScanResult } from '../../platform/scanner';
 import { Constants } from '../../Constants';
 import type { TextKey } from '../../texts/TextTable';
 import { sectionCatalogue } from '../sections/products/sectionCatalogue';
+import { PhotoStorageFullError } from '../../widgets/imagePick';
 
 // ---- the page's boundary ----
 
@@ -87,6 +89,8 @@ class FakeServices implements FormPageServices {
     if (this.dbFails) throw new Error('disk I/O error');
     this.completed.push(id);
   };
+  saveReport = (customerId: number | null, report: Report, into?: string) => saveReport(customerId, report, into);
+  removeSavedReport = (name: string) => removeSavedReport(name);
 }
 
 // ---- fixture ----
@@ -424,6 +428,22 @@ describe('shop photo and position', () => {
     expect(ui.pops).toEqual([]);
   });
 
+  // Measured on the sphere of radius 6,378,137 m, from a position due north of the customer.
+  it.each([
+    { m: 49.99, warned: [], difference: '49' },
+    { m: 50.0, warned: [50], difference: '50' },
+    { m: 50.03, warned: [50], difference: '50' },
+    { m: 73.8, warned: [73], difference: '73' },
+    { m: 120.1, warned: [120], difference: '120' },
+  ])('a position $m m away on the sphere: warned $warned, difference $difference', async ({ m, warned, difference }) => {
+    fakes.geolocation.outcome = at(CUSTOMER.latitude + ((m / 6378137) * 180) / Math.PI, 46.00001);
+    const { state, form, ui } = setup(args({ lng: 46.00001 }));
+    await state.takeShopPhoto();
+    await state.waitForCapture();
+    expect(ui.distances).toEqual(warned);
+    expect(visitStart(form).difference).toBe(difference);
+  });
+
   it('measures the distance from the customer\'s coordinates to the position', async () => {
     fakes.geolocation.outcome = FAR;
     const { state, form, ui } = setup();
@@ -622,6 +642,24 @@ describe('checks at sending', () => {
   });
 });
 
+describe('a photo the full storage cannot hold', () => {
+  const storageFull = () => new PhotoStorageFullError(new DOMException('full', 'QuotaExceededError'));
+  it.each([
+    { tile: 'the shop photo', take: (p: Page) => p.state.takeShopPhoto(), stored: (p: Page) => p.form.shopImage()?.path },
+    { tile: 'a section tile', take: (p: Page) => p.state.products.takeSectionPhoto(sectionCatalogue.get('freshJuiceSection')!, 'fresh_juice_photo1'), stored: (p: Page) => p.form.fresh_juice_photo1()?.path },
+  ])('$tile: the storage-full dialog, and the earlier photo kept', async ({ take, stored }) => {
+    const p = setup();
+    p.state.changeStatus(1);
+    await take(p);
+    await p.state.waitForCapture();
+    p.ui.dialogs.length = 0;
+    p.services.captures.push(storageFull());
+    await take(p);
+    expect(p.ui.dialogs).toEqual([{ title: 'Error', message: text('photoStorageFull'), buttonText: 'Ok', showTitle: true }]);
+    expect(stored(p)).toBe('temporary/photos/p1.jpg');
+  });
+});
+
 describe('sending', () => {
   const shopPhotoText = (n: number) => btoa(`photo-${n}`);
   const savedIn = (folder: string) => {
@@ -689,6 +727,59 @@ describe('sending', () => {
     expect([report.get('year'), report.get('customerNumber')]).toEqual(['2026', '1001']);
     expect(messages(ui)).toEqual([text('formSavedLocally')]);
     expect(ui.pops).toEqual([false]);
+  });
+
+  // The visit must survive a reload, a closed tab or a killed browser while its post travels.
+  it.each([
+    { customer: 7, folder: '7' },
+    { customer: null, folder: 'new-20260307-090507-000' },
+  ])('customer $customer: the report is in its folder before the post, and the folder goes once the server took it', async ({ customer, folder }) => {
+    const { state, ui, services } = await ready(5, args({ id: customer }));
+    let open!: () => void;
+    services.submitGate = new Promise<void>((r) => (open = r));
+    const order: string[] = [];
+    const remove = services.removeSavedReport;
+    services.removeSavedReport = async (n) => void (order.push('removed ' + n), await remove(n));
+    const complete = services.completeCustomerDB;
+    services.completeCustomerDB = async (id) => void (order.push('done ' + id), await complete(id));
+    const sent = state.sendNow();
+    await vi.waitFor(() => expect(services.posted).toHaveLength(1));
+    const onPhone = savedIn(`external/offline/${folder}`);
+    expect(onPhone.map(([n]) => n)).toEqual(['data.txt', 'jsonFile.json']);
+    expect(details(reportFromJson(onPhone[0][1])!).get('shop_photo')).toBe(shopPhotoText(1));
+    expect(isPosting(folder)).toBe(true);
+    open();
+    expect(await sent).toBe(true);
+    expect(savedIn(`external/offline/${folder}`)).toEqual([]);
+    expect(isPosting(folder)).toBe(false);
+    expect(order).toEqual(customer === null ? [`removed ${folder}`] : [`removed ${folder}`, 'done 7']);
+    expect(ui.pops).toEqual([true]);
+  });
+
+  it('a refusal keeps the folder saved before the post, updated with what the upload added', async () => {
+    const { state, ui, services } = await ready(5);
+    services.accept = false;
+    const submit = services.submitOnline;
+    services.submitOnline = async (report, ...rest) => {
+      expect(savedIn('external/offline/7')).toHaveLength(2);
+      report.set('customer_id', 7);
+      return submit(report, ...rest);
+    };
+    expect(await state.sendNow()).toBe(false);
+    const saved = savedIn('external/offline/7');
+    expect(saved[0][1]).toBe(saved[1][1]);
+    expect(reportFromJson(saved[0][1])!.get('customer_id')).toBe(7);
+    expect(messages(ui)).toEqual([text('formSavedLocally')]);
+    expect(isPosting('7')).toBe(false);
+  });
+
+  it('a full storage before the post still sends the visit; accepted, it closes with true', async () => {
+    const { state, ui, services } = await ready(5);
+    fakes.files.failOn('write', 'external/offline/', new DOMException('full', 'QuotaExceededError'));
+    expect(await state.sendNow()).toBe(true);
+    expect(services.posted).toHaveLength(1);
+    expect(fakes.files.paths().filter((p) => p.startsWith('external/offline/7'))).toEqual([]);
+    expect(ui.pops).toEqual([true]);
   });
 
   it('a failed save on the phone says so, leaves nothing behind, and keeps the page and its answers for another try', async () => {

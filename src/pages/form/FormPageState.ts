@@ -16,6 +16,8 @@ import { log } from '../../tools/log';
 import { tr } from '../../Constants';
 import type { TextKey } from '../../texts/TextTable';
 import { substitutePdf } from '../../data/pdfSubstitution';
+import { whilePosting } from '../../data/offlineFolder';
+import { PhotoStorageFullError } from '../../widgets/imagePick';
 import { BRANDS, CATEGORY_OPERATIONS, CATEGORY_VALIDATION_ORDER, COOLER_LISTS, type Brand } from '../../models/catalogue';
 import { ScopeVersions, text, type FormHost, type PhotoTarget, type Scope } from './host';
 import { ProductSections } from '../sections/products/productSections';
@@ -49,6 +51,13 @@ export interface FormPageServices {
   compressAndAddImages(report: Report, photos: Map<string, PhotoFile>): Promise<unknown>;
   submitOnline(report: Report, auditorId: number | null, customerId: number | null, city: string): Promise<boolean>;
   completeCustomerDB(idText: string): Promise<unknown>;
+  /**
+   * Writes the report into its offline folder (`into`: the folder of an earlier save of this
+   * visit) and answers the folder's name; rejects when it could not be saved, leaving nothing.
+   */
+  saveReport(customerId: number | null, report: Report, into?: string): Promise<string>;
+  /** Removes a saved folder once the server has its report. */
+  removeSavedReport(name: string): Promise<void>;
 }
 
 export { BRANDS };
@@ -291,13 +300,19 @@ export class FormPageState {
     this.changed(...target.scopes);
   }
 
-  /** One capture, kept for clean-up when it comes back; null when the capture failed (logged). */
+  /**
+   * One capture, kept for clean-up when it comes back; null when the capture failed (logged).
+   * A full storage is said: otherwise the tile just stays as it was and nothing tells why.
+   */
   private async capturePhoto(): Promise<PhotoFile | undefined | null> {
     let photo: PhotoFile | undefined;
     try {
       photo = await this.services.takePhoto();
     } catch (e) {
       log('Photo capture failed', e);
+      if (e instanceof PhotoStorageFullError && !this.closed) {
+        await this.ui.showError({ title: text('error'), message: text('photoStorageFull'), buttonText: text('ok'), showTitle: true });
+      }
       return null;
     }
     if (photo) this.photos.push(photo);
@@ -679,15 +694,37 @@ export class FormPageState {
       for (let i = 0; i < printed.length; i += 1024) log(printed.slice(i, i + 1024));
       await this.services.compressAndAddImages(report, this.form.getApiPhotos());
       await this.addMissingfields(report);
-      const accepted = await this.services.submitOnline(report, this.auditorId, this.customerId, this.city);
-      return accepted ? await this.accepted() : await this.notAccepted(report);
+      // On the phone before it goes out: a reload, a closed tab or a killed browser while the post
+      // travels must not lose the visit. Sync All leaves the folder alone until the post has ended.
+      const folder = await this.saveBeforeSend(report);
+      const post = () => this.services.submitOnline(report, this.auditorId, this.customerId, this.city);
+      const accepted = folder === undefined ? await post() : await whilePosting(folder, post);
+      return accepted ? await this.accepted(folder) : await this.notAccepted(report, folder);
     } catch (e) {
       log('Sending stopped', e);
       return undefined;
     }
   }
 
-  private async accepted(): Promise<true> {
+  /** The folder the report was saved in before its post, or undefined when that save failed (the post is still tried). */
+  private async saveBeforeSend(report: Report): Promise<string | undefined> {
+    try {
+      return await this.services.saveReport(this.customerId, report);
+    } catch (e) {
+      log('Could not save the report on the phone before sending it', e);
+      return undefined;
+    }
+  }
+
+  private async accepted(folder: string | undefined): Promise<true> {
+    if (folder !== undefined) {
+      try {
+        await this.services.removeSavedReport(folder);
+      } catch (e) {
+        // The folder stays and is sent again by Sync All: a second copy, but nothing lost.
+        log('Could not remove the saved copy of a sent report', e);
+      }
+    }
     if (!this.closed) {
       await this.ui.showError({ title: text('success'), message: text('submissionComplete'), buttonText: text('ok'), showTitle: false });
     }
@@ -701,15 +738,20 @@ export class FormPageState {
     return true;
   }
 
-  private async notAccepted(report: Report): Promise<SendOutcome> {
+  private async notAccepted(report: Report, folder: string | undefined): Promise<SendOutcome> {
     try {
-      await this.form.saveLocally(this.customerId, report);
+      // Saved (again) with what the upload added to it ("customer_id", "auditor_id", a blank
+      // city's "city"). Into the folder of the save before the post, when that one worked.
+      await this.services.saveReport(this.customerId, report, folder);
     } catch (e) {
-      log('Could not save the report on the phone', e);
-      if (!this.closed) {
-        await this.ui.showError({ title: text('error'), message: text('formNotSavedLocally'), buttonText: text('ok'), showTitle: true });
+      if (folder === undefined) {
+        log('Could not save the report on the phone', e);
+        if (!this.closed) {
+          await this.ui.showError({ title: text('error'), message: text('formNotSavedLocally'), buttonText: text('ok'), showTitle: true });
+        }
+        return undefined;
       }
-      return undefined;
+      log('Could not update the saved report; the copy saved before sending stays', e);
     }
     if (!this.closed) {
       await this.ui.showError({ title: text('error'), message: text('formSavedLocally'), buttonText: text('ok'), showTitle: true });
