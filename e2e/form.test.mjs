@@ -357,6 +357,67 @@ describe('sending', () => {
   }
 });
 
+describe('nothing lost while the report travels', () => {
+  const control = (path, body) => fetch(`${server.url}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const held = async () => (await fetch(`${server.url}/__control/held`)).json();
+  const rowState = (page) => row(page).getAttribute('data-state');
+
+  for (const [outcome, release] of [
+    ['refuses', { status: 500, body: 'down' }],
+    ['accepts', { status: 200, body: { status: '1' } }],
+  ]) {
+    test(`a reload while the post is held, then the server ${outcome}: the visit is still on the phone and Sync All sends it once`, async (t) => {
+      const { page } = await home(t);
+      await queueReport({ hold: 'visit' });
+      await openForm(page);
+      await pick(page, 'status', 5);
+      await shopPhotoWithPosition(page);
+      await page.getByTestId('send-now').click();
+      for (const end = Date.now() + 10_000; !(await held()).includes('visit'); ) {
+        assert.ok(Date.now() < end, 'the post reached the server');
+        await page.waitForTimeout(50);
+      }
+      await page.reload();
+      await page.getByTestId('home-table').waitFor();
+      await control('release', { name: 'visit', ...release });
+      assert.equal(await rowState(page), 'pending');
+      await page.getByTestId('home-sync-all').click();
+      await page.waitForFunction(
+        (n) => [...document.querySelectorAll('[data-testid="home-table"] tbody tr')].find((r) => r.textContent.includes(n))?.getAttribute('data-state') === 'done',
+        CUSTOMER.number,
+      );
+      const sent = await reports();
+      // The held post, then Sync All's one copy of the same visit.
+      assert.equal(sent.length, 2);
+      assert.deepEqual(JSON.parse(sent[1]), JSON.parse(sent[0]));
+      assert.equal(JSON.parse(sent[1]).customer_id, CUSTOMER.id);
+    });
+  }
+
+  test('storage full when a photo is stored: the dialog says so, the earlier photo stays', async (t) => {
+    const { ctx, page } = await home(t);
+    // The page's file writes fail as a full storage does, once the test says so.
+    await ctx.addInitScript(() => {
+      const create = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (...a) {
+        if (window.__storageFull) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        return create.apply(this, a);
+      };
+    });
+    await page.reload();
+    await page.getByTestId('home-table').waitFor();
+    await openForm(page);
+    await pick(page, 'status', 5);
+    await shopPhotoWithPosition(page);
+    await page.evaluate(() => (window.__storageFull = true));
+    await shopPhoto(page);
+    assert.equal(await dialog(page), "The phone's storage is full: the photo could not be stored. Free some space and take it again.");
+    await closeDialog(page);
+    assert.equal(await page.getByTestId('send-now').count(), 1, 'the earlier photo still lets the visit be sent');
+    assert.equal(await page.getByTestId('shop-latitude').innerText().then((t) => t.includes(String(RIYADH.latitude))), true);
+  });
+});
+
 describe('the back key in a visit', () => {
   test('closes an open drop-down list and keeps the answer; the next back asks to leave', async (t) => {
     const { page, errors } = await home(t);

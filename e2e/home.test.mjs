@@ -167,6 +167,47 @@ describe('home screen', () => {
     await ctx.close();
   });
 
+  it('with the permission granted but the location service off, a row tap and the map button show the location dialog', async () => {
+    await setCustomers(CUSTOMERS);
+    const { ctx, errors } = await newPhone(browser);
+    await loggedIn(ctx, true);
+    // What a phone with its location service switched off answers every position request.
+    await ctx.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) => setTimeout(() => fail({ code: 2, message: 'Position unavailable' }), 10);
+    });
+    const page = await openApp(ctx, server.url);
+    await page.waitForSelector('[data-testid="home-table"]');
+    assert.equal(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state), 'granted');
+    for (const open of [
+      () => page.click('[data-testid="home-table"] tbody tr:nth-child(1) td:nth-child(1)'),
+      () => page.click('[data-testid="home-map"]'),
+    ]) {
+      await open();
+      await page.waitForSelector('[data-testid="location-dialog"]');
+      await page.click('[data-testid="location-no"]');
+      await page.waitForSelector('[data-testid="location-dialog"]', { state: 'detached' });
+    }
+    assert.equal(await page.$('[data-route="/form"]'), null);
+    assert.equal(await page.$('[data-testid="map-page"]'), null);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+
+  it('with the phone storage unavailable, says so and still shows the list the server sent', async () => {
+    await setCustomers(CUSTOMERS);
+    const { ctx } = await newPhone(browser);
+    await loggedIn(ctx, true);
+    await ctx.addInitScript(() => {
+      navigator.storage.getDirectory = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+    });
+    const page = await openApp(ctx, server.url);
+    await page.waitForSelector('[data-testid="home-table"]');
+    assert.equal((await rows(page)).length, 4);
+    await page.getByTestId('error-dialog').waitFor();
+    assert.equal(await page.getByTestId('error-dialog-message').textContent(), "The phone's storage could not be opened. Visits can still be sent online, but not saved on the phone.");
+    await ctx.close();
+  });
+
   it('shows the server\'s "no customers" text, and keeps the stored list when a reply is broken', async () => {
     await setCustomers([], { message: 'No customers found', newDataSetAvailable: '1' });
     const { ctx, page } = await home(true);
