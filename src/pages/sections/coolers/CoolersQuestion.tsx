@@ -2,16 +2,16 @@
 // A card re-renders only when one of its own answers changed.
 import { IconButton, SvgIcon } from '@mui/material';
 import { memo, useCallback } from 'react';
-import { trList } from '../../../Constants';
 import type { Brand } from '../../../models/catalogue';
 import type { PhotoFile } from '../../../models/PhotoFile';
-import { FormBuilder } from '../../../tools/FormBuilder';
 import { AddIcon } from '../../../widgets/icons';
 import { ShelfGridView } from '../../../widgets/TableShelves';
 import type { ShelfGrid } from '../../../widgets/shelfGrid';
 import { showYogurtType } from '../../../widgets/dialogs/YogurtTypeDialog';
+import type { TextKey } from '../../../texts/TextTable';
 import { text, useScope, type FormHost } from '../../form/host';
 import { titleContainer } from '../titleContainer';
+import { DropRow, PhotoRow } from '../rows';
 import type { CoolersSection } from './coolers';
 
 export const CoolersQuestion = memo(function CoolersQuestion({ host, section }: { host: FormHost; section: CoolersSection }) {
@@ -88,11 +88,9 @@ const CoolerCardView = memo(function CoolerCardView(p: CardProps) {
   const shelves = useCallback((v: number) => section.pickShelves(ordinal, v), [section, ordinal]);
   const planogram = useCallback((v: number) => section.pickPlanogram(ordinal, v), [section, ordinal]);
   const del = useCallback(() => section.deleteLastFridge(), [section]);
-  const list = (key: Parameters<typeof trList>[0]) => trList(key);
-  const drop = (key: Parameters<typeof trList>[0], onPick: (v: number) => void, question: Parameters<typeof text>[0], value: number | null, testId: string) => {
-    const items = list(key);
-    return FormBuilder.buildDropDownQuestion(items[0] ?? '', items, onPick, text(question), value, { testId: `${id}-${testId}` });
-  };
+  const drop = (listKey: TextKey, onPick: (v: number) => void, question: TextKey, value: number | null, testId: string) => (
+    <DropRow listKey={listKey} onPick={onPick} question={question} value={value} testId={`${id}-${testId}`} />
+  );
   return (
     <div data-testid={id} data-brand={brand} style={{ border: '1px solid #9E9E9E', borderRadius: 12, margin: '12px 16px', padding: '8px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
@@ -103,8 +101,8 @@ const CoolerCardView = memo(function CoolerCardView(p: CardProps) {
           </IconButton>
         ) : null}
       </div>
-      {FormBuilder.buildImageQuestion(p.photo1, photo1, text('photoOfCoolerQuestion'), { testId: `${id}-photo1` })}
-      {FormBuilder.buildImageQuestion(p.photo2, photo2, text('photoOfCoolerOptional'), { required: false, testId: `${id}-photo2` })}
+      <PhotoRow file={p.photo1} onTap={photo1} question="photoOfCoolerQuestion" required testId={`${id}-photo1`} />
+      <PhotoRow file={p.photo2} onTap={photo2} question="photoOfCoolerOptional" required={false} testId={`${id}-photo2`} />
       {drop('coolerTypeQuestionItems', type, 'coolerTypeQuestion', p.type, 'type')}
       {p.type === 1 ? drop('coolerWidthQuestionItems', width, 'coolerWidthQuestion', p.width, 'width') : null}
       {p.type === 2 ? drop('coolerDoorsQuestionItems', doors, 'coolerDoorsQuestion', p.doors, 'doors') : null}
@@ -119,3 +117,4 @@ const CoolerCardView = memo(function CoolerCardView(p: CardProps) {
     </div>
   );
 });
+

@@ -2,18 +2,17 @@
 // one radio pair per brand with the block of a present brand. A brand's block re-renders only
 // when one of its answers (or same or separate) changed.
 import { memo, useCallback } from 'react';
-import { trList } from '../../../Constants';
 import type { Brand } from '../../../models/catalogue';
 import type { PhotoFile } from '../../../models/PhotoFile';
 import type { TextKey } from '../../../texts/TextTable';
 import { FormBuilder } from '../../../tools/FormBuilder';
 import { TableShelves } from '../../../widgets/TableShelves';
 import { text, useScope, type FormHost } from '../../form/host';
+import { DropRow, PhotoRow } from '../rows';
 import type { TradeChillerSection } from './tradeChiller';
 
 function drop(listKey: TextKey, onPick: (v: number) => void, question: TextKey, value: number | null | undefined, testId: string) {
-  const items = trList(listKey);
-  return FormBuilder.buildDropDownQuestion(items[0] ?? '', items, onPick, text(question), value, { testId });
+  return <DropRow listKey={listKey} onPick={onPick} question={question} value={value} testId={testId} />;
 }
 
 export const TradeChillerQuestion = memo(function TradeChillerQuestion({ host, section }: { host: FormHost; section: TradeChillerSection }) {
@@ -74,9 +73,9 @@ const BrandBlockView = memo(function BrandBlockView(p: BlockProps) {
       {p.presence === 1 ? (
         <>
           {drop('lengthIncrements', length, separate ? 'lengthOfBaseShelf' : 'lengthOfBaseShelfCombined', p.length, `${id}-length`)}
-          {separate ? FormBuilder.buildImageQuestion(p.photo1, photo1, text('takePhotoDynamicSku1'), { testId: `${id}-photo1` }) : null}
+          {separate ? <PhotoRow file={p.photo1} onTap={photo1} question="takePhotoDynamicSku1" required testId={`${id}-photo1`} /> : null}
           {separate ? drop('lengthIncrements', juice, 'lengthOfBaseShelfJuice', p.juiceLength, `${id}-length-juice`) : null}
-          {FormBuilder.buildImageQuestion(p.photo, photo, text('takePhotoDynamicSku1'), { testId: `${id}-photo` })}
+          <PhotoRow file={p.photo} onTap={photo} question="takePhotoDynamicSku1" required testId={`${id}-photo`} />
           {brand === 'kelo' && p.combined === 1 ? (
             <>
               {drop('numberOfShelvesQuestionItems', shelves, 'numberOfShelvesQuestion', p.keloShelves, `${id}-shelves`)}
