@@ -134,7 +134,7 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
           IconComponent={NoIcon}
           SelectDisplayProps={{ 'data-testid': testId } as object}
           renderValue={(v) => <div style={itemStyle}>{typeof v === 'number' ? items[v] : hint}</div>}
-          MenuProps={{ slotProps: { list: { dir: rtl ? 'rtl' : 'ltr' } } }}
+          MenuProps={{ disableScrollLock: true, slotProps: { list: { dir: rtl ? 'rtl' : 'ltr' } } }}
         >
           {/* A closed list holds only the item it shows: its other items are built when it opens. */}
           {(open ? items.map((_, i) => i) : shown === undefined ? [] : [shown]).map((i) => (

@@ -18,6 +18,8 @@ import { FormPageState, type FormPageServices, type FormPageUi, type FormPart } 
 import { text, useScope } from './host';
 import { ProductsQuestion } from '../sections/products/ProductsQuestion';
 import { TradeChillerQuestion } from '../sections/tradeChiller/TradeChillerQuestion';
+import { CoolersQuestion } from '../sections/coolers/CoolersQuestion';
+import { RankingQuestion } from '../sections/ranking/RankingQuestion';
 
 const appServices: FormPageServices = {
   takePhoto: () => imagePick.myFunctionImage(),
@@ -180,11 +182,12 @@ const Part = memo(function Part({ state, part }: PartProps & { part: FormPart })
       return <TradeChillerQuestion host={state.host} section={state.tradeChiller} />;
     case 'dynamic_SKUsQuestion':
       return <ProductsQuestion host={state.host} products={state.products} comments={state.comments} />;
-    // The coolers and both rankings have their places here; they are not built yet.
     case 'addCoolersQuestion':
+      return <CoolersQuestion host={state.host} section={state.coolers} />;
     case 'coolersRankingQuestion':
+      return <RankingQuestion host={state.host} ranking={state.coolers.ranking} />;
     case 'tradeChillerRankingQuestion':
-      return null;
+      return <RankingQuestion host={state.host} ranking={state.tradeChiller.ranking} />;
   }
 });
 

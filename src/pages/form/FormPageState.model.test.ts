@@ -38,9 +38,9 @@ describe('a change of status over the real answers', () => {
     expect([form.barcodeNumber(), form.barcode_matches()]).toEqual([null, null]);
   });
 
-  it('picking the trade-chiller availability clears the rest of the trade chiller and its ranks', () => {
+  it('picking a new trade-chiller availability clears the rest of the trade chiller and its ranks', () => {
     const { form, state } = page();
-    form.trade_chiller_available(1);
+    form.trade_chiller_available(2);
     form.trade_chiller_kelo(1);
     form.tradeChillerRanks.set('kelo', 1);
     state.tradeChiller.pickTradeChillerAvailable(1);

@@ -23,6 +23,7 @@ import { ScopeVersions, text, type FormHost, type PhotoTarget, type Scope } from
 import { ProductSections } from '../sections/products/productSections';
 import { TradeChillerSection } from '../sections/tradeChiller/tradeChiller';
 import { CommentsSection } from '../sections/comments/comments';
+import { CoolersSection } from '../sections/coolers/coolers';
 
 export type { Report };
 
@@ -194,6 +195,7 @@ export class FormPageState {
   /** What the section modules see of the form. */
   readonly host: FormHost;
   readonly products: ProductSections;
+  readonly coolers: CoolersSection;
   readonly tradeChiller: TradeChillerSection;
   readonly comments: CommentsSection;
 
@@ -232,6 +234,8 @@ export class FormPageState {
       version: (scope) => scopes.version(scope),
     };
     this.products = new ProductSections(this.host);
+    // The coolers work on this page's own list and counts.
+    this.coolers = new CoolersSection(this.host, this);
     this.tradeChiller = new TradeChillerSection(this.host);
     this.comments = new CommentsSection(this.host);
   }
@@ -342,6 +346,7 @@ export class FormPageState {
     this.form.barcodeNumber(undefined, -1);
     this.fridges = [];
     this.fridgeCounts = FormPageState.emptyCounts();
+    this.coolers.reset();
     this.form.ranks = new Map(BRANDS.map((b) => [b, null]));
   }
 
@@ -782,6 +787,7 @@ export class FormPageState {
     if (this.disposed) return;
     this.disposed = true;
     this.closed = true;
+    this.coolers.dispose();
     for (const table of this.form.tradeChillerTables) {
       for (const c of table.controllers) c.dispose();
       for (const f of table.focusNodes) f.dispose();

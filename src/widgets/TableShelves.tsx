@@ -1,0 +1,135 @@
+// The shelf table's view: a header, one row per shelf with three number fields and the row's sum,
+// and a footer. The table re-renders on its own; a row re-renders only when its sum changes and a
+// field only when its own text does.
+import { memo, useCallback, useSyncExternalStore, type CSSProperties } from 'react';
+import { tr } from '../Constants';
+import type { TextKey } from '../texts/TextTable';
+import type { TextController } from '../tools/TextController';
+import { SHELF_COLUMNS, type ShelfColumn, type ShelfGrid } from './shelfGrid';
+
+const HEADER: readonly TextKey[] = ['keloProducts', 'air', 'foreignProducts', 'sumOfShelf'];
+const text = (k: TextKey) => tr(k) ?? k;
+
+const cell: CSSProperties = { border: '1px solid #9E9E9E', padding: 2, textAlign: 'center', fontSize: 13 };
+
+interface Props {
+  grid: ShelfGrid;
+  /** The shelf count shown (passed so that a new count re-renders the table). */
+  count: number;
+  testId: string;
+  /** Whether the table's texts run right to left whatever the language. */
+  rtlTexts?: boolean;
+}
+
+function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(
+    (f) => controller.addListener(f),
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+export const ShelfGridView = memo(function ShelfGridView({ grid, count, testId, rtlTexts = false }: Props) {
+  useSyncExternalStore(grid.subscribe, grid.version, grid.version);
+  const n = Math.min(count, grid.count());
+  if (n < 1) return null;
+  const dir = rtlTexts ? 'rtl' : undefined;
+  const footer = grid.policy.footer();
+  const rows = [];
+  for (let r = 1; r <= n; r++) {
+    const sum = grid.sum(r);
+    const colours = grid.policy.colours(sum);
+    rows.push(<ShelfRow key={r} grid={grid} row={r} last={r === n} sum={sum} cells={colours?.cells} sumColour={colours?.sum} testId={testId} dir={dir} />);
+  }
+  return (
+    <table data-testid={testId} data-rows={n} style={{ borderCollapse: 'collapse', margin: '12px auto', width: '94%', tableLayout: 'fixed' }}>
+      <thead>
+        <tr>
+          <th style={cell} />
+          {HEADER.map((k) => (
+            <th key={k} style={cell} dir={dir}>
+              {text(k)}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows}
+        <tr data-testid={`${testId}-footer`}>
+          <td style={cell} dir={dir}>
+            {text('sum')}
+          </td>
+          {SHELF_COLUMNS.map((c) => (
+            <td key={c} style={cell} dir={dir} data-testid={`${testId}-avg-${c}`}>
+              {footer[c]}
+            </td>
+          ))}
+          <td style={cell} />
+        </tr>
+      </tbody>
+    </table>
+  );
+});
+
+interface RowProps {
+  grid: ShelfGrid;
+  row: number;
+  last: boolean;
+  sum: number;
+  cells?: string;
+  sumColour?: string;
+  testId: string;
+  dir?: 'rtl';
+}
+
+const ShelfRow = memo(function ShelfRow({ grid, row, last, sum, cells, sumColour, testId, dir }: RowProps) {
+  return (
+    <tr data-testid={`${testId}-row-${row}`}>
+      <td style={cell} dir={dir}>{`${text('shelf')}${row}`}</td>
+      {SHELF_COLUMNS.map((c) => (
+        <td key={c} style={{ ...cell, background: cells }}>
+          <ShelfField grid={grid} row={row} column={c} done={last && c === 2} testId={`${testId}-${row}-${c}`} />
+        </td>
+      ))}
+      <td style={{ ...cell, background: sumColour }} data-testid={`${testId}-sum-${row}`} data-colour={sumColour ?? ''}>
+        {sum}
+      </td>
+    </tr>
+  );
+});
+
+const ShelfField = memo(function ShelfField({ grid, row, column, done, testId }: { grid: ShelfGrid; row: number; column: ShelfColumn; done: boolean; testId: string }) {
+  const controller = grid.policy.controller(row, column);
+  const node = grid.policy.focusNode(row, column);
+  const value = useControllerText(controller);
+  const ref = useCallback(
+    (el: HTMLInputElement | null) => {
+      if (!node.disposed) node.element = el;
+    },
+    [node],
+  );
+  return (
+    <input
+      ref={ref}
+      data-testid={testId}
+      value={value}
+      inputMode="numeric"
+      pattern="[0-9]*"
+      enterKeyHint={done ? 'done' : 'next'}
+      autoComplete="off"
+      onChange={(e) => void grid.type(row, column, e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          grid.next(row, column);
+        }
+      }}
+      style={{ width: '100%', boxSizing: 'border-box', textAlign: 'center', fontSize: 15, padding: '6px 0', border: '1px solid #BDBDBD', borderRadius: 4, background: 'transparent' }}
+    />
+  );
+});
+
+/** The trade chiller's shelf table (its grid over the visit's `TableSave`). */
+export function TableShelves({ grid, count }: { grid: ShelfGrid; count: number }) {
+  return <ShelfGridView grid={grid} count={count} testId="trade-chiller-shelves" />;
+}
