@@ -44,6 +44,7 @@ export const arabicMap: TextTable = {
   storageError: 'تعذّر فتح ذاكرة الهاتف. يمكن إرسال الزيارات عبر الإنترنت، لكن لا يمكن حفظها على الهاتف.',
   savedReportUnreadable: 'تعذّرت قراءة تقرير محفوظ على الهاتف فوُضع جانباً. يمكن زيارة هذا العميل مرة أخرى: ',
   photoStorageFull: 'ذاكرة الهاتف ممتلئة: تعذّر حفظ الصورة. يرجى إفراغ بعض المساحة والتقاط الصورة مرة أخرى.',
+  photoCaptureFailed: 'تعذّر التقاط الصورة. يرجى التقاطها مرة أخرى.',
 
   // Home screen, map screen and search dialog.
   otherLanguage: 'English',

@@ -43,6 +43,7 @@ export const englishMap = {
   storageError: "The phone's storage could not be opened. Visits can still be sent online, but not saved on the phone.",
   savedReportUnreadable: 'A report saved on the phone could not be read and was set aside. This customer can be visited again: ',
   photoStorageFull: "The phone's storage is full: the photo could not be stored. Free some space and take it again.",
+  photoCaptureFailed: 'The photo could not be taken. Please take it again.',
 
   // Home screen, map screen and search dialog.
   otherLanguage: 'العربية',

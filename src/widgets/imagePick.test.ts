@@ -7,7 +7,7 @@ import { installFiles } from '../platform/files';
 import { installImaging, type Imaging, type TextStamp } from '../platform/imaging';
 import { PhotoFile } from '../models/PhotoFile';
 import { MemFiles } from '../../test/doubles';
-import { boundedSize, exifOrientation, imagePick, PHOTO_FOLDER, PhotoStorageFullError, stampText } from './imagePick';
+import { boundedSize, exifOrientation, imagePick, PHOTO_FOLDER, PhotoCaptureError, PhotoStorageFullError, stampText } from './imagePick';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, '../../e2e/fixtures', name)));
 
@@ -97,21 +97,26 @@ describe('myFunctionImage', () => {
     expect(calls[0].stamp.font).toMatch(/^24px /);
   });
 
-  it.each<[string, () => Promise<Blob | undefined>, boolean]>([
-    ['a cancel', async () => undefined, false],
-    ['a camera that fails', async () => Promise.reject(new Error('camera busy')), false],
-    ['an image that cannot be decoded', async () => new Blob([new Uint8Array([1, 2, 3])]), true],
-  ])('%s answers nothing and leaves no file', async (_n, take, breakImaging) => {
-    takePhoto = take;
-    failImaging = breakImaging;
+  it('a cancel answers nothing and leaves no file', async () => {
+    takePhoto = async () => undefined;
     await expect(imagePick.myFunctionImage()).resolves.toBeUndefined();
     expect(fs.data.size).toBe(0);
   });
 
-  it('a write that fails answers nothing and leaves no half file', async () => {
+  it.each<[string, () => Promise<Blob | undefined>, boolean]>([
+    ['a camera that fails', async () => Promise.reject(new Error('camera busy')), false],
+    ['an image that cannot be decoded', async () => new Blob([new Uint8Array([1, 2, 3])]), true],
+  ])('%s rejects with PhotoCaptureError, so the form can say it, and leaves no file', async (_n, take, breakImaging) => {
+    takePhoto = take;
+    failImaging = breakImaging;
+    await expect(imagePick.myFunctionImage()).rejects.toBeInstanceOf(PhotoCaptureError);
+    expect(fs.data.size).toBe(0);
+  });
+
+  it('a write that fails rejects with PhotoCaptureError and leaves no half file', async () => {
     takePhoto = async () => new Blob([fixture('orient-1.jpg') as BlobPart]);
     fs.writeBytes = async () => Promise.reject(new Error('disk gone'));
-    await expect(imagePick.myFunctionImage()).resolves.toBeUndefined();
+    await expect(imagePick.myFunctionImage()).rejects.toBeInstanceOf(PhotoCaptureError);
     expect(fs.data.size).toBe(0);
   });
 

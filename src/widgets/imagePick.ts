@@ -110,19 +110,27 @@ function isStorageFull(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
 }
 
+/** The camera or the photo's stamping failed; nothing of the photo was kept. */
+export class PhotoCaptureError extends Error {
+  constructor(cause: unknown) {
+    super('The photo could not be taken', { cause });
+    this.name = 'PhotoCaptureError';
+  }
+}
+
 export class imagePick {
   /**
-   * Takes one photo. Answers nothing when the auditor cancels, and also when the capture fails
-   * (logged): the photo question then keeps what it had. A full storage is different, since the
-   * auditor must be told: it rejects with PhotoStorageFullError (and leaves no file either).
+   * Takes one photo. Answers nothing when the auditor cancels. A capture that fails rejects, so
+   * the form can say why while the photo question keeps what it had: PhotoStorageFullError for a
+   * full storage, PhotoCaptureError for anything else; neither leaves a file.
    */
   static async myFunctionImage(): Promise<PhotoFile | undefined> {
     let picked: Blob | undefined;
     try {
       picked = await camera().takePhoto();
     } catch (e) {
-      log('Camera failed, taken as a cancel', e);
-      return undefined;
+      log('Camera failed', e);
+      throw new PhotoCaptureError(e);
     }
     if (!picked) return undefined;
     let path: string | undefined;
@@ -136,7 +144,7 @@ export class imagePick {
       log('Photo capture failed', e);
       if (path) await files().delete(path).catch(() => undefined);
       if (isStorageFull(e)) throw new PhotoStorageFullError(e);
-      return undefined;
+      throw new PhotoCaptureError(e);
     }
   }
 

@@ -18,7 +18,7 @@ import type { ScanResult } from '../../platform/scanner';
 import { Constants } from '../../Constants';
 import type { TextKey } from '../../texts/TextTable';
 import { sectionCatalogue } from '../sections/products/sectionCatalogue';
-import { PhotoStorageFullError } from '../../widgets/imagePick';
+import { PhotoCaptureError, PhotoStorageFullError } from '../../widgets/imagePick';
 
 // ---- the page's boundary ----
 
@@ -642,20 +642,25 @@ describe('checks at sending', () => {
   });
 });
 
-describe('a photo the full storage cannot hold', () => {
+describe('a photo capture that fails', () => {
   const storageFull = () => new PhotoStorageFullError(new DOMException('full', 'QuotaExceededError'));
-  it.each([
+  const cameraFailed = () => new PhotoCaptureError(new Error('camera busy'));
+  const tiles = [
     { tile: 'the shop photo', take: (p: Page) => p.state.takeShopPhoto(), stored: (p: Page) => p.form.shopImage()?.path },
     { tile: 'a section tile', take: (p: Page) => p.state.products.takeSectionPhoto(sectionCatalogue.get('freshJuiceSection')!, 'fresh_juice_photo1'), stored: (p: Page) => p.form.fresh_juice_photo1()?.path },
-  ])('$tile: the storage-full dialog, and the earlier photo kept', async ({ take, stored }) => {
+  ];
+  it.each([
+    ...tiles.map((t) => ({ ...t, failure: 'a full storage', error: storageFull, message: 'photoStorageFull' as const })),
+    ...tiles.map((t) => ({ ...t, failure: 'a camera that fails', error: cameraFailed, message: 'photoCaptureFailed' as const })),
+  ])('$tile, $failure: its dialog, and the earlier photo kept', async ({ take, stored, error, message }) => {
     const p = setup();
     p.state.changeStatus(1);
     await take(p);
     await p.state.waitForCapture();
     p.ui.dialogs.length = 0;
-    p.services.captures.push(storageFull());
+    p.services.captures.push(error());
     await take(p);
-    expect(p.ui.dialogs).toEqual([{ title: 'Error', message: text('photoStorageFull'), buttonText: 'Ok', showTitle: true }]);
+    expect(p.ui.dialogs).toEqual([{ title: 'Error', message: text(message), buttonText: 'Ok', showTitle: true }]);
     expect(stored(p)).toBe('temporary/photos/p1.jpg');
   });
 });

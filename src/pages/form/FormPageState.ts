@@ -305,8 +305,9 @@ export class FormPageState {
   }
 
   /**
-   * One capture, kept for clean-up when it comes back; null when the capture failed (logged).
-   * A full storage is said: otherwise the tile just stays as it was and nothing tells why.
+   * One capture, kept for clean-up when it comes back; null when the capture failed. A failure
+   * is said (a full storage apart from a camera that failed): otherwise the tile just stays as it
+   * was and nothing tells why.
    */
   private async capturePhoto(): Promise<PhotoFile | undefined | null> {
     let photo: PhotoFile | undefined;
@@ -314,9 +315,7 @@ export class FormPageState {
       photo = await this.services.takePhoto();
     } catch (e) {
       log('Photo capture failed', e);
-      if (e instanceof PhotoStorageFullError && !this.closed) {
-        await this.ui.showError({ title: text('error'), message: text('photoStorageFull'), buttonText: text('ok'), showTitle: true });
-      }
+      if (!this.closed) await this.showErrorText(e instanceof PhotoStorageFullError ? 'photoStorageFull' : 'photoCaptureFailed');
       return null;
     }
     if (photo) this.photos.push(photo);
