@@ -6,6 +6,7 @@ import './harness/db';
 import './harness/model';
 import './harness/builders';
 import './harness/customers';
+import './harness/form';
 import { keloHarness } from './harness/registry';
 import { startPlatform } from './platform/startup';
 
