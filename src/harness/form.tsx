@@ -5,7 +5,7 @@ import { FormControlLabel, MenuItem, Radio, Select, ThemeProvider } from '@mui/m
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { CATEGORY_MAPS, CATEGORY_FIELDS, hasRow, isPhotoKey, type AnswerField } from '../models/catalogue';
+import { CATEGORY_MAPS, CATEGORY_FIELDS, DISPLAY_MAPS, TRADE_CHILLER_KEYS, hasRow, isPhotoKey, type AnswerField } from '../models/catalogue';
 import { FormInfo } from '../models/FormInfo';
 import { PhotoFile } from '../models/PhotoFile';
 import { theme } from '../MyApp';
@@ -17,7 +17,14 @@ function productKeys(): string[] {
 }
 
 /** One answer as a test gives it: a number, or a photo by its key. */
-type GivenAnswer = [field: AnswerField, key: string, value: number | 'photo'];
+type GivenAnswer = [key: string, value: number | 'photo'];
+
+/** The answer map a key lives in. */
+const fieldOf = new Map<string, AnswerField>([
+  ...Object.entries(CATEGORY_MAPS).flatMap(([f, keys]) => keys.map((k) => [k, f as AnswerField] as const)),
+  ...Object.entries(DISPLAY_MAPS).flatMap(([f, keys]) => keys.map((k) => [k, f as AnswerField] as const)),
+  ...TRADE_CHILLER_KEYS.map((k) => [k, 'tradeChiller' as AnswerField] as const),
+]);
 
 interface GivenVisit {
   status: number;
@@ -45,7 +52,9 @@ function report(visit: GivenVisit): { report: unknown; photos: string[] } {
   if (visit.general.difference !== null) f.difference(visit.general.difference);
   f.nameCorrect(visit.nameCorrect);
   if (visit.barcode !== null) f.barcodeNumber(visit.barcode);
-  for (const [field, key, value] of visit.answers) {
+  for (const [key, value] of visit.answers) {
+    const field = fieldOf.get(key);
+    if (!field) throw new Error(`No answer map holds ${key}`);
     f.answerMap(field).set(key, value === 'photo' ? new PhotoFile(`temporary/${key}.jpg`) : value);
   }
   return { report: toPlain(f.getApiMapData()), photos: [...f.getApiPhotos().keys()] };
