@@ -115,7 +115,9 @@ for (const id of stocks) {
   await page.getByTestId(`${id}-item-12`).waitFor({ state: 'detached' });
 }
 const rows = await page.evaluate(() =>
-  [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [data-testid^="section-"]')].flatMap((s) =>
+  [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [data-testid^="section-"]')]
+    .filter((s) => !/Shelf|Floor/.test(s.dataset.testid))
+    .flatMap((s) =>
     [...s.querySelectorAll('input[data-testid$="-no"]')].map((e, i) => ({ id: e.dataset.testid.slice(0, -3), first: i === 0 })),
   ),
 );

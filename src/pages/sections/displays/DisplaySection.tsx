@@ -7,6 +7,7 @@ import type { PhotoFile } from '../../../models/PhotoFile';
 import type { TextKey } from '../../../texts/TextTable';
 import { text, useScope, type FormHost } from '../../form/host';
 import { titleContainer } from '../titleContainer';
+import { sectionStyle } from '../sectionStyle';
 import type { DisplayEntry, DisplayPack } from './displayCatalogue';
 import { DisplaySections } from './displaySections';
 
@@ -20,7 +21,7 @@ export const DisplaySection = memo(function DisplaySection({ host, displays, ent
   useScope(host, DisplaySections.scope(entry));
   const view = displays.view(entry);
   return (
-    <div data-testid={`section-${entry.section}`}>
+    <div data-testid={`section-${entry.section}`} style={sectionStyle}>
       {titleContainer(text(entry.titleKey), view.titleColour, `title-${entry.section}`)}
       {view.items.map((item) => {
         switch (item.kind) {
