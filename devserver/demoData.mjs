@@ -1,7 +1,7 @@
 // A small demo customer list around Riyadh, shaped as the server sends it. Between them the
 // customers carry products of every category, so every product section of the visit form can be
-// tried with `npm start`; "Souq Al Nakheel" carries no long-life product (its warm-shelf and
-// floor-display sections still show).
+// tried with `npm start`; "Fresh Corner" carries every category but the long-life products (its
+// warm-shelf and floor-display sections show all the same).
 
 /** Two products of each category, as the server names them. */
 export const DEMO_PRODUCTS = {
@@ -35,11 +35,10 @@ export function demoCustomers() {
   return [
     { ...base, id: 12, customer_name: 'Al Noor Market', customer_number: '100012', city: 'Riyadh', status: 0, latitude: 24.7136, longitude: 46.6753, ...skus },
     { ...base, id: 123, customer_name: 'بقالة الريان', customer_number: '100123', city: 'الرياض', status: 0, latitude: 24.7201, longitude: 46.6812, ...carrying(every) },
-    { ...base, id: 7, customer_name: 'Fresh Corner', customer_number: '100007', city: '', status: 1, latitude: 24.7052, longitude: 46.6901, ...skus },
-    { ...base, id: 31, customer_name: 'Olaya Grocery', customer_number: '100031', city: 'Riyadh', status: 0, latitude: 24.6950, longitude: 46.6850, ...skus },
     {
-      ...base, id: 44, customer_name: 'Souq Al Nakheel', customer_number: '100044', city: 'Riyadh', status: 0, latitude: 24.7180, longitude: 46.6700,
+      ...base, id: 7, customer_name: 'Fresh Corner', customer_number: '100007', city: '', status: 1, latitude: 24.7052, longitude: 46.6901,
       ...carrying(every.filter((c) => !LONG_LIFE.includes(c))),
     },
+    { ...base, id: 31, customer_name: 'Olaya Grocery', customer_number: '100031', city: 'Riyadh', status: 0, latitude: 24.6950, longitude: 46.6850, ...skus },
   ];
 }
