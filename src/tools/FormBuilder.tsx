@@ -140,7 +140,8 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
           {(open ? items.map((_, i) => i) : shown === undefined ? [] : [shown]).map((i) => (
             // The pick is taken from the item itself: the select reports only changes, and a
             // repeated pick of the shown item must reach the handler too.
-            <MenuItem key={i} value={i} dense data-testid={testId ? `${testId}-item-${i}` : undefined} onClick={() => onChanged(i)} style={{ justifyContent: 'center' }}>
+            // Items a finger can hit (48 px, as a phone's own list has them): a stock list holds 201.
+            <MenuItem key={i} value={i} data-testid={testId ? `${testId}-item-${i}` : undefined} onClick={() => onChanged(i)} style={{ justifyContent: 'center', minHeight: 48 }}>
               <div style={itemStyle}>{items[i]}</div>
             </MenuItem>
           ))}

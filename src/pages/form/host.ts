@@ -31,7 +31,8 @@ export type Scope =
   | 'displays'
   | 'comments'
   | 'send'
-  | `product:${string}`;
+  | `product:${string}`
+  | `display:${string}`;
 
 /** Where a captured photo goes: stored only while its question is still asked when it comes back. */
 export interface PhotoTarget {
@@ -40,6 +41,9 @@ export interface PhotoTarget {
   stillAsked?(): boolean;
   /** The scopes that show the photo. */
   readonly scopes: readonly Scope[];
+  /** Whether the photo's answers outlive a change of status (iced coffee), so one that comes
+   * back after such a change still belongs to them. */
+  readonly keepsAcrossStatus?: boolean;
 }
 
 /** What a section module sees of the form. */

@@ -7,6 +7,7 @@ import { FormBuilder } from '../../../tools/FormBuilder';
 import type { PhotoFile } from '../../../models/PhotoFile';
 import { skuLabel, text, useScope, type FormHost } from '../../form/host';
 import { titleContainer } from '../titleContainer';
+import { sectionStyle } from '../sectionStyle';
 import { ProductSections } from './productSections';
 import type { SectionEntry } from './sectionCatalogue';
 
@@ -20,7 +21,7 @@ export const DynamicSkuSection = memo(function DynamicSkuSection({ host, product
   useScope(host, ProductSections.scope(entry));
   const view = products.view(entry);
   return (
-    <div data-testid={`section-${entry.section}`}>
+    <div data-testid={`section-${entry.section}`} style={sectionStyle}>
       {titleContainer(text(entry.titleKey), view.titleColour, `title-${entry.section}`)}
       {view.items.map((item) => {
         switch (item.kind) {

@@ -5,7 +5,7 @@ import { FormBuilder } from '../../../tools/FormBuilder';
 import { text, type FormHost } from '../../form/host';
 import type { CommentsSection } from '../comments/comments';
 import { CommentsQuestion } from '../comments/CommentsQuestion';
-import { DisplaySections } from '../displays/DisplaySections';
+import { DisplaysQuestion } from '../displays/DisplaysQuestion';
 import { DynamicSkuSection } from './DynamicSkuSection';
 import type { ProductSections } from './productSections';
 
@@ -23,7 +23,7 @@ export const ProductsQuestion = memo(function ProductsQuestion({ host, products,
       {products.shown().map((entry) => (
         <DynamicSkuSection key={entry.section} host={host} products={products} entry={entry} />
       ))}
-      <DisplaySections host={host} />
+      <DisplaysQuestion host={host} />
       <CommentsQuestion host={host} comments={comments} />
     </>
   );

@@ -67,11 +67,13 @@ export class ProductSections {
   }
 
   /** A photo tile of a section: stored when one comes back, then the section re-renders. A photo
-   * taken and then left without a Yes still goes out. */
+   * taken and then left without a Yes still goes out. A category that no change of status clears
+   * (iced coffee) keeps a photo that comes back after one. */
   takeSectionPhoto(entry: SectionEntry, photoKey: string): Promise<void> {
     return this.host.capture({
       store: (photo) => this.host.form.answerMap(entry.category).set(photoKey, photo),
       scopes: [ProductSections.scope(entry)],
+      keepsAcrossStatus: CATEGORY_OPERATIONS[entry.category].reset === null,
     });
   }
 }
