@@ -3,11 +3,9 @@
 // throttling in headless Chromium: the time from a dropdown pick, and from a keystroke in a shelf
 // table, to the next frame painted; median of 20 and the slowest, each against a bare MUI Select
 // (and a bare input) of its own page in the same run.
-import { join } from 'node:path';
-import { fixtures, launch, loggedIn, newPhone, openApp, startServer } from '../e2e/lib.mjs';
+import { launch, loggedIn, newPhone, openApp, startServer, photo, pick } from '../e2e/lib.mjs';
 
 const RUNS = 20;
-const JPEG = join(fixtures, 'form', 'shop.jpg');
 const GOAL = { median: 100, slowest: 200 };
 
 const median = (xs) => {
@@ -35,16 +33,7 @@ async function lastFrame(page, n) {
   return page.evaluate(() => window.__frames.at(-1));
 }
 
-async function pick(page, testId, index) {
-  await page.getByTestId(testId).click();
-  await page.getByTestId(`${testId}-item-${index}`).click();
-  await page.getByTestId(`${testId}-item-${index}`).waitFor({ state: 'detached' });
-}
 
-async function photo(page, testId) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(testId).click()]);
-  await chooser.setFiles(JPEG);
-}
 
 /** Picks in a dropdown (opened first, not timed), alternating two items; the times of the picks. */
 async function timePicks(page, display, item) {
@@ -93,7 +82,7 @@ await page.getByTestId('home-table').waitFor();
 await page.getByTestId('home-table').locator('tbody tr', { hasText: '100012' }).locator('td').nth(1).click();
 await page.getByTestId('form-page').waitFor();
 await pick(page, 'status', 1);
-await photo(page, 'shop-photo');
+await photo(page, 'shop-photo', { wait: false });
 await page.getByTestId('part-addCoolersQuestion').waitFor();
 const brands = [...Array(5).fill('almarai'), ...Array(3).fill('alsafi'), ...Array(3).fill('nadec'), ...Array(3).fill('kelo'), ...Array(2).fill('saudia')];
 for (const b of brands) {

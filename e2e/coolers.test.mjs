@@ -3,10 +3,8 @@
 // rankings, the trade chiller shared and separate, then Send Now and the report the server got.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { fixtures, loggedIn, newPhone, openApp, useRig } from './lib.mjs';
+import { loggedIn, newPhone, openApp, useRig, photo, pick } from './lib.mjs';
 
-const JPEG = join(fixtures, 'form', 'shop.jpg');
 const CUSTOMER = { id: 12, number: '100012' };
 
 let browser;
@@ -33,18 +31,7 @@ async function visit(t, english) {
   return { page, errors };
 }
 
-async function pick(page, testId, index) {
-  await page.getByTestId(testId).click();
-  await page.getByTestId(`${testId}-item-${index}`).click();
-  await page.getByTestId(`${testId}-item-${index}`).waitFor({ state: 'detached' });
-}
 
-async function photo(page, testId) {
-  const tile = page.getByTestId(testId);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tile.click()]);
-  await chooser.setFiles(JPEG);
-  await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('data-photo') !== '', testId);
-}
 
 async function addCooler(page, brand) {
   await page.getByTestId('add-cooler').click();

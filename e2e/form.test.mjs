@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { fixtures, launch, loggedIn, newPhone, openApp, prefEntry, RIYADH, startServer } from './lib.mjs';
+import { fixtures, launch, loggedIn, newPhone, openApp, pick, prefEntry, RIYADH, startServer } from './lib.mjs';
 
 const SHOP_JPEG = join(fixtures, 'form', 'shop.jpg');
 // Customer 12 of the demo list: "Al Noor Market", number 100012, in Riyadh, at RIYADH.
@@ -59,11 +59,6 @@ async function openForm(page, number = CUSTOMER.number) {
   await page.getByTestId('form-page').waitFor();
 }
 
-async function pick(page, testId, index) {
-  await page.getByTestId(testId).click();
-  await page.getByTestId(`${testId}-item-${index}`).click();
-  await page.getByTestId(`${testId}-item-${index}`).waitFor({ state: 'detached' });
-}
 
 async function shopPhoto(page) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('shop-photo').click()]);

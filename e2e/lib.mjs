@@ -122,3 +122,21 @@ export function useRig(assign, opts = {}) {
   });
   beforeEach(() => server.reset());
 }
+
+/** The photo the form's tests take. */
+export const FORM_JPEG = join(fixtures, 'form', 'shop.jpg');
+
+/** Picks item `index` of a form dropdown and waits until its list has closed. */
+export async function pick(page, testId, index) {
+  await page.getByTestId(testId).click();
+  await page.getByTestId(`${testId}-item-${index}`).click();
+  await page.getByTestId(`${testId}-item-${index}`).waitFor({ state: 'detached' });
+}
+
+/** Takes a photo on the tile `testId`; waits until the tile shows it unless `wait` is false. */
+export async function photo(page, testId, { file = FORM_JPEG, wait = true } = {}) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(testId).click()]);
+  await chooser.setFiles(file);
+  if (wait) await page.locator(`[data-testid="${testId}"]:not([data-photo=""])`).waitFor();
+}
+

@@ -4,10 +4,8 @@
 // colour their titles; a stock list of 201 items works on a phone's screen.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { fixtures, loggedIn, newPhone, openApp, useRig } from './lib.mjs';
+import { loggedIn, newPhone, openApp, useRig, photo, pick } from './lib.mjs';
 
-const PHOTO = join(fixtures, 'form', 'shop.jpg');
 const EVERY = { id: 900, number: '100900', name: 'Every Category' };
 
 let browser;
@@ -54,17 +52,7 @@ async function visit(t, number) {
   return { page, errors };
 }
 
-async function pick(page, testId, index) {
-  await page.getByTestId(testId).click();
-  await page.getByTestId(`${testId}-item-${index}`).click();
-  await page.getByTestId(`${testId}-item-${index}`).waitFor({ state: 'detached' });
-}
 
-async function photo(page, testId) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(testId).click()]);
-  await chooser.setFiles(PHOTO);
-  await page.locator(`[data-testid="${testId}"]:not([data-photo=""])`).waitFor();
-}
 
 async function sendAndConfirm(page) {
   await page.getByTestId('send-now').click();

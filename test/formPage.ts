@@ -7,6 +7,7 @@ import { FormInfo } from '../src/models/FormInfo';
 import { PhotoFile } from '../src/models/PhotoFile';
 import type { FormArgs } from '../src/models/FormArgs';
 import { installFakes, uninstallFakes, type Fakes } from '../src/platform/fakes';
+import { Constants } from '../src/Constants';
 import { removeSavedReport, saveReport } from '../src/data/offlineFolder';
 
 export type Shot = PhotoFile | Error | undefined;
@@ -85,11 +86,15 @@ export function openFormPage(skus: Iterable<string> | Record<string, boolean> = 
   return page;
 }
 
-/** Installs fresh platform fakes around every test of the file and keeps the console quiet. */
-export function withFormFakes(): { readonly fakes: Fakes } {
+/**
+ * Installs fresh platform fakes around every test of the file and keeps the console quiet;
+ * `english` also selects the English text table.
+ */
+export function withFormFakes({ english = false }: { english?: boolean } = {}): { readonly fakes: Fakes } {
   const holder = {} as { fakes: Fakes };
   beforeEach(() => {
     holder.fakes = installFakes();
+    if (english) Constants.selectLanguage(true);
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {

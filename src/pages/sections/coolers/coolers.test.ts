@@ -1,11 +1,10 @@
 // The coolers section over the real answers: cards, ordinals and slots, the brand picker, deleting
 // the last cooler, the type's resets, cooler photos, and the Kelo coolers' shelf tables.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../Constants';
 import { PhotoFile } from '../../../models/PhotoFile';
-import { installFakes, uninstallFakes } from '../../../platform/fakes';
 import { YogurtTypeState } from '../../../widgets/dialogs/yogurtTypeState';
-import { deferred, openFormPage as formPage } from '../../../../test/formPage';
+import { deferred, openFormPage as formPage, withFormFakes } from '../../../../test/formPage';
 import { COOLER_BRANDS, appendFridge, type CoolerCode } from './coolerBrands';
 
 const CODE = { alsafi: 1, almarai: 2, nadec: 3, kelo: 4, saudia: 5 } as const;
@@ -20,15 +19,7 @@ async function add(state: ReturnType<typeof formPage>['state'], ...codes: Cooler
   }
 }
 
-beforeEach(() => {
-  installFakes();
-  Constants.selectLanguage(true);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  uninstallFakes();
-  vi.restoreAllMocks();
-});
+withFormFakes({ english: true });
 
 describe('cooler cards', () => {
   it('count ordinals per brand: Almarai, Kelo, Almarai are Al Marai 1, Kelo 1, Al Marai 2', async () => {

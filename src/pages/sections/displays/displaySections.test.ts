@@ -1,12 +1,11 @@
 // The warm-shelf and floor-display sections over the real visit answers.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DISPLAY_MAPS, FIXED_PHOTO_KEYS, REPORT_DISPLAYS } from '../../../models/catalogue';
 import { PhotoFile } from '../../../models/PhotoFile';
 import { Constants } from '../../../Constants';
-import { installFakes, uninstallFakes } from '../../../platform/fakes';
 import { arabicMap } from '../../../texts/arabicMap';
 import { englishMap } from '../../../texts/englishMap';
-import { formPage } from '../../../../test/formPage';
+import { formPage, withFormFakes } from '../../../../test/formPage';
 import { GREEN, RED } from '../colours';
 import { displayBlocks, displayKeys, longLifeJuiceFloorSection, longLifeJuiceShelfSection, longLifeMilkFloorSection, longLifeMilkShelfSection, type DisplayEntry } from './displayCatalogue';
 import { DisplaySections } from './displaySections';
@@ -37,14 +36,7 @@ function shown({ displays }: Page, entry: DisplayEntry) {
 }
 const get = ({ form }: Page, entry: DisplayEntry, key: string) => form.answerMap(entry.field).get(key) ?? null;
 
-beforeEach(() => {
-  installFakes();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  uninstallFakes();
-  vi.restoreAllMocks();
-});
+withFormFakes();
 
 describe('the display catalogue agrees with the model and the tables', () => {
   it.each(entries.map((e) => [e.section, e] as const))('%s names every key of its map once, with its texts', (_n, entry) => {

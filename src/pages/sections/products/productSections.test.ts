@@ -1,11 +1,10 @@
 // The product sections over the real visit answers, as the form's host hands them over.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CATEGORY_MAPS, CATEGORY_FIELDS, NO_ROW_KEYS, hasRow, isPhotoKey, type CategoryField } from '../../../models/catalogue';
 import { PhotoFile } from '../../../models/PhotoFile';
 import type { FormInfo } from '../../../models/FormInfo';
 import { CATEGORY_VALIDATORS, type FormPageState } from '../../form/FormPageState';
-import { installFakes, uninstallFakes } from '../../../platform/fakes';
-import { formPage } from '../../../../test/formPage';
+import { formPage, withFormFakes } from '../../../../test/formPage';
 import { GREEN, RED } from '../colours';
 import { sectionCatalogue, sectionRowKeys } from './sectionCatalogue';
 
@@ -29,14 +28,7 @@ function firstMissing(form: FormInfo, state: FormPageState): string {
   return '';
 }
 
-beforeEach(() => {
-  installFakes();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  uninstallFakes();
-  vi.restoreAllMocks();
-});
+withFormFakes();
 
 describe('a product section over the real answers', () => {
   it('shows the carried rows under all three headings, photos once any answer is yes', async () => {

@@ -1,11 +1,10 @@
 // The trade chiller over the real answers: its levels, every reset it runs, its photos, and the
 // ranking of the brands present.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Constants } from '../../../Constants';
 import { TRADE_CHILLER_BRANDS } from '../../../models/catalogue';
 import { PhotoFile } from '../../../models/PhotoFile';
-import { installFakes, uninstallFakes } from '../../../platform/fakes';
-import { deferred, openFormPage as formPage } from '../../../../test/formPage';
+import { deferred, openFormPage as formPage, withFormFakes } from '../../../../test/formPage';
 import { rankHint, rankItems } from '../ranking/ranking';
 
 const photo = (n: string) => new PhotoFile(`temporary/photos/${n}.jpg`);
@@ -35,15 +34,7 @@ function filled() {
 const answers = (form: ReturnType<typeof formPage>['form']) => Object.fromEntries(form.tradeChiller);
 const ranked = (form: ReturnType<typeof formPage>['form']) => [...form.tradeChillerRanks.values()].filter((r) => r !== null).length;
 
-beforeEach(() => {
-  installFakes();
-  Constants.selectLanguage(true);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  uninstallFakes();
-  vi.restoreAllMocks();
-});
+withFormFakes({ english: true });
 
 describe('what the section shows', () => {
   it.each([
