@@ -2,8 +2,6 @@
 // A card re-renders only when one of its own answers changed.
 import { IconButton, SvgIcon } from '@mui/material';
 import { memo, useCallback } from 'react';
-import type { Brand } from '../../../models/catalogue';
-import type { PhotoFile } from '../../../models/PhotoFile';
 import { AddIcon } from '../../../widgets/icons';
 import { ShelfGridView } from '../../../widgets/TableShelves';
 import type { ShelfGrid } from '../../../widgets/shelfGrid';
@@ -12,7 +10,7 @@ import type { TextKey } from '../../../texts/TextTable';
 import { text, useScope, type FormHost } from '../../form/host';
 import { titleContainer } from '../titleContainer';
 import { DropRow, PhotoRow } from '../rows';
-import type { CoolersSection } from './coolers';
+import type { CoolerCard, CoolersSection } from './coolers';
 
 export const CoolersQuestion = memo(function CoolersQuestion({ host, section }: { host: FormHost; section: CoolersSection }) {
   useScope(host, 'coolers');
@@ -51,22 +49,13 @@ export const CoolersQuestion = memo(function CoolersQuestion({ host, section }: 
   );
 });
 
-interface CardProps {
+/** A card's own answers as plain props, so that memo compares them one by one. */
+type CardProps = Omit<CoolerCard, 'code' | 'kelo'> & {
   section: CoolersSection;
-  k: number;
-  brand: Brand;
-  ordinal: number;
-  last: boolean;
-  photo1: PhotoFile | null;
-  photo2: PhotoFile | null;
-  type: number | null;
-  width: number | null;
-  doors: number | null;
-  location: number | null;
   shelves: number | null;
   planogram: number | null;
   grid?: ShelfGrid;
-}
+};
 
 function CancelIcon() {
   return (
