@@ -86,7 +86,8 @@ expose('customers', {
     };
     const t = performance.now();
     void n.pushPage(() => <HomePage deps={deps} />, false);
-    await until(() => document.querySelectorAll('[data-testid="home-table"] tbody tr').length === list.length);
+    // Painted once the table of this list shows its first rows (only the rows in view are drawn).
+    await until(() => document.querySelector(`[data-testid="home-table"][data-count="${list.length}"] tbody tr`) !== null);
     await painted();
     return performance.now() - t;
   },
