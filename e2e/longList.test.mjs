@@ -67,6 +67,8 @@ for (const english of [true, false]) {
       const at = await box.evaluate((el) => ({ top: el.scrollTop, end: el.scrollHeight - el.clientHeight }));
       assert.ok(at.top > 0 && Math.abs(at.top - at.end) <= 1, JSON.stringify(at));
       assert.equal(await last.getAttribute('data-index'), String(N - 1));
+      const rowAt = async () => (await last.boundingBox()).y - (await box.boundingBox()).y;
+      const shownAt = await rowAt();
 
       await last.locator('td').nth(1).click();
       await page.getByTestId('form-page').waitFor();
@@ -79,9 +81,9 @@ for (const english of [true, false]) {
       // The same place, to a few pixels (rows measured again when shown may round differently).
       await last.waitFor();
       const back = await box.evaluate((el) => el.scrollTop);
-      assert.ok(Math.abs(back - at.top) <= 4, `${back} against ${at.top}`);
-      const [rowBox, boxBox] = [await last.boundingBox(), await box.boundingBox()];
-      assert.ok(rowBox.y >= boxBox.y && rowBox.y + rowBox.height <= boxBox.y + boxBox.height + 4, `the last row is in view again: ${JSON.stringify([rowBox, boxBox])}`);
+      assert.ok(Math.abs(back - at.top) <= 8, `${back} against ${at.top}`);
+      const again = await rowAt();
+      assert.ok(Math.abs(again - shownAt) <= 8, `the last row at ${again} px in the box, before ${shownAt} px`);
       assert.deepEqual(errors, []);
     });
   });

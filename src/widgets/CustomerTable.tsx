@@ -82,7 +82,7 @@ export function CustomerTable({
     measureElement: (el, entry, v) => {
       const size = Math.round(entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height);
       if (size > 0) return size;
-      return v.itemSizeCache.get(v.indexFromElement(el)) ?? estimate;
+      return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? estimate;
     },
   });
 
