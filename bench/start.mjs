@@ -136,6 +136,8 @@ for (let i = 0; i < RUNS; i++) {
 await browser.close();
 await app.close();
 await bare.close();
+if (!process.env.BENCH_APP_DIST) rmSync(appDist, { recursive: true, force: true });
+rmSync(bareDist, { recursive: true, force: true });
 
 const kib = (b) => (b / 1024).toFixed(0);
 console.log(`\nLighthouse ${RUNS} runs (mobile profile: simulated 4x CPU, slow 4G), median run, login page`);
