@@ -1,39 +1,92 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
-import { resolve } from 'node:path';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const __dirname = import.meta.dirname;
 // The test entry page (harness.html) is built only for browser tests and benchmarks.
 const withTestEntry = process.env.KELO_TEST_ENTRY === '1';
 
+export const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: 'autoUpdate',
+  includeAssets: ['favicon.png', 'icons/*.png'],
+  manifest: {
+    name: 'Restaurants',
+    short_name: 'Restaurants',
+    theme_color: '#0F5A94',
+    background_color: '#ffffff',
+    display: 'standalone',
+    start_url: '/',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+    ],
+  },
+  workbox: {
+    // Every page's chunks are precached, so a screen first opened offline still loads.
+    globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+    // The plugin lists these itself (includeAssets, the manifest and its icons): once is enough.
+    globIgnores: ['**/node_modules/**/*', 'favicon.png', 'icons/**', 'manifest.webmanifest'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/__/, /^\/customers/, /^\/report/],
+    clientsClaim: true,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+};
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * Writes a gzip (.gz) and a Brotli (.br) copy beside every text asset of the build (and the
+ * wasm), for a host that serves them with Content-Encoding. Runs after the service worker is
+ * written, so sw.js is compressed too. Copies that would not be smaller are skipped.
+ */
+export function compressAssets(): Plugin {
+  let outDir = '';
+  const gz = promisify(gzip);
+  const br = promisify(brotliCompress);
+  async function files(dir: string): Promise<string[]> {
+    const out: string[] = [];
+    for (const e of await readdir(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) out.push(...(await files(p)));
+      else if (COMPRESSIBLE.test(e.name)) out.push(p);
+    }
+    return out;
+  }
+  return {
+    name: 'kelo-compress-assets',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        await Promise.all(
+          (await files(outDir)).map(async (f) => {
+            const data = await readFile(f);
+            if ((await stat(f)).size < 512) return;
+            const [g, b] = await Promise.all([
+              gz(data, { level: 9 }),
+              br(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+            ]);
+            if (g.length < data.length) await writeFile(f + '.gz', g);
+            if (b.length < data.length) await writeFile(f + '.br', b);
+          }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      includeAssets: ['favicon.png', 'icons/*.png'],
-      manifest: {
-        name: 'Restaurants',
-        short_name: 'Restaurants',
-        theme_color: '#0F5A94',
-        background_color: '#ffffff',
-        display: 'standalone',
-        start_url: '/',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/__/, /^\/customers/, /^\/report/],
-        clientsClaim: true,
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      },
-    }),
-  ],
+  plugins: [react(), VitePWA(pwaOptions), compressAssets()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -1,13 +1,17 @@
 // Customer screens under 4x CPU throttling in headless Chromium, for 500, 2,000 and 5,000
-// customers: (a) the list download's refresh of the local table, (b) the home screen from its
-// push to the table painted, (c) the map screen from its push to every marker drawn; each
-// against a bare baseline (one prepared statement in one transaction, a bare HTML table, bare
+// customers (the home table also for 20,000): (a) the list download's refresh of the local
+// table, (b) the home screen from its push to the table painted, with the page's element count
+// once it shows, (c) the map screen from its push to every marker drawn; each against a bare
+// baseline (one prepared statement in one transaction, a bare HTML table of every row, bare
 // canvas circles). Prints median times and the ratio to the baseline.
 import { launch, newPhone, startServer } from '../e2e/lib.mjs';
 
-const SIZES = [500, 2000, 5000];
+const SIZES = [500, 2000, 5000, 20000];
+// The largest list is only for the home table, whose cost must not grow with the list.
+const ONLY_HOME = new Set([20000]);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const GOALS = { refresh: 2, home: 2, map: 3 };
+const GOALS = { refresh: 2, home: 0.2, map: 3 };
+const HOME_NODES = 2000;
 
 function records(n) {
   const skus = ['fresh_juice_orange_200_ml', 'fresh_juice_mango_200_ml', 'laban_1_l', 'fresh_milk_1_l', 'long_life_milk_1_l', 'yogurt_170_gm', 'labneh_200_gm', 'cheese_slices_200_gm'];
@@ -63,6 +67,7 @@ for (const n of SIZES) {
   ];
   for (const [name, app, bare] of pairs) {
     if (process.env.BENCH_ONLY && !process.env.BENCH_ONLY.split(',').includes(name)) continue;
+    if (ONLY_HOME.has(n) && name !== 'home') continue;
     if (process.env.BENCH_VERBOSE) console.error(n, name);
     // One warm-up run of each, then alternate so drift hits both alike.
     await call(app, data);
@@ -75,7 +80,13 @@ for (const n of SIZES) {
     }
     const ma = median(a);
     const mb = median(b);
-    rows.push({ n, name, app: ma, bare: mb, ratio: ma / mb });
+    let nodes;
+    if (name === 'home') {
+      // The screen as it stays on show: its elements, the bare table's excluded (it is gone).
+      await call(app, data);
+      nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    }
+    rows.push({ n, name, app: ma, bare: mb, ratio: ma / mb, nodes });
   }
 }
 
@@ -85,10 +96,18 @@ await server.close();
 await browser.close();
 
 const label = { refresh: '(a) local table refresh', home: '(b) home table painted', map: '(c) map markers drawn' };
+const missed = (r) => (r.n === 5000 && r.ratio > GOALS[r.name]) || (r.name === 'home' && r.nodes >= HOME_NODES);
 console.log(`\nmedian of ${RUNS} runs, CPU throttled 4x`);
-console.log('customers | measure                  |   app ms | baseline ms | ratio | goal');
+console.log('customers | measure                  |   app ms | baseline ms | ratio | elements | goal (at 5,000)');
 for (const r of rows) {
+  const goal = r.name === 'home' ? `≤ ${GOALS.home}, < ${HOME_NODES} elements` : `≤ ${GOALS[r.name]}`;
   console.log(
-    `${String(r.n).padStart(9)} | ${label[r.name].padEnd(24)} | ${r.app.toFixed(1).padStart(8)} | ${r.bare.toFixed(1).padStart(11)} | ${r.ratio.toFixed(2).padStart(5)} | ≤ ${GOALS[r.name]}${r.n === 5000 && r.ratio > GOALS[r.name] ? '  MISSED' : ''}`,
+    `${String(r.n).padStart(9)} | ${label[r.name].padEnd(24)} | ${r.app.toFixed(1).padStart(8)} | ${r.bare.toFixed(1).padStart(11)} | ${r.ratio.toFixed(2).padStart(5)} | ${String(r.nodes ?? '').padStart(8)} | ${goal}${missed(r) ? '  MISSED' : ''}`,
   );
+}
+// Flat: the home table's time at the largest list against the smallest.
+const home = rows.filter((r) => r.name === 'home');
+if (home.length > 1) {
+  const growth = home.at(-1).app / home[0].app;
+  console.log(`home table, ${home.at(-1).n} against ${home[0].n} customers: ${growth.toFixed(2)}x the time (flat: ≤ 1.5x)${growth > 1.5 ? '  MISSED' : ''}`);
 }

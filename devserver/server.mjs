@@ -175,11 +175,44 @@ async function serveFile(req, res, path, rootDir) {
     info = await stat(file).catch(() => null);
     if (!info) return send(res, 404, 'app not built: run npm run build', 'text/plain');
   }
-  const data = await readFile(file);
   const type = MIME[extname(file)] ?? 'application/octet-stream';
   const noCache = file.endsWith('sw.js') || file.endsWith('.html') || file.endsWith('.webmanifest');
-  res.writeHead(200, { 'content-type': type, 'cache-control': noCache ? 'no-cache' : 'public, max-age=3600' });
+  const headers = { 'content-type': type, 'cache-control': noCache ? 'no-cache' : 'public, max-age=3600' };
+  // The build writes .br and .gz copies of its text assets: send one when the request accepts it,
+  // as a real host should.
+  let data;
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']]) {
+    if (!accepted.has(encoding)) continue;
+    data = await readFile(file + suffix).catch(() => undefined);
+    if (data) {
+      headers['content-encoding'] = encoding;
+      break;
+    }
+  }
+  if (COMPRESSIBLE.test(file)) headers.vary = 'accept-encoding';
+  data ??= await readFile(file);
+  headers['content-length'] = String(data.length);
+  res.writeHead(200, headers);
   res.end(req.method === 'HEAD' ? undefined : data);
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+
+/** The codings an Accept-Encoding header allows ("br;q=0" refuses br; "*" allows any). */
+export function acceptedEncodings(header) {
+  const out = new Set();
+  const refused = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) refused.add(name);
+    else out.add(name);
+  }
+  if (out.has('*')) for (const e of ['br', 'gzip']) if (!refused.has(e)) out.add(e);
+  for (const e of refused) out.delete(e);
+  return out;
 }
 
 /** Starts on a port (0 picks a free one); resolves with the address. */

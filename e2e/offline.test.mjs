@@ -57,3 +57,34 @@ for (const english of [true, false]) {
     await page.getByTestId('home-page').waitFor();
   });
 }
+
+test('after install, each screen opens offline the first time it is opened: home, map, visit form', async (t) => {
+  const { ctx, page } = await installed(t);
+  // The login loaded none of the other screens' code: it comes from the service worker's cache.
+  const loaded = [];
+  page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
+  const screens = /\/assets\/(HomePage|MapPage|FormPage)-/;
+  assert.deepEqual(
+    await page.evaluate((re) => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new RegExp(re).test(n)), screens.source),
+    [],
+  );
+  await ctx.setOffline(true);
+  await page.getByTestId('login-english').check();
+  await page.getByTestId('login-password').fill(CODE);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-page').waitFor();
+  await page.getByTestId('home-map').click();
+  await page.getByTestId('map-page').waitFor();
+  await page.getByTestId('map-add').click();
+  await page.getByTestId('form-page').waitFor();
+  // Each screen's code was asked for, and the service worker answered with no network.
+  for (const name of ['HomePage', 'MapPage', 'FormPage']) assert.ok(loaded.some((p) => p.includes(`/assets/${name}-`)), `${name} loaded`);
+});
+
+test('the service worker precaches each file once', async () => {
+  const sw = await (await fetch(server.url + '/sw.js')).text();
+  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  assert.ok(urls.includes('index.html') && urls.includes('favicon.png') && urls.includes('manifest.webmanifest'), urls.join(' '));
+  assert.ok(urls.some((u) => /^assets\/MapPage-.*\.css$/.test(u)), 'the map screen’s stylesheet');
+  assert.deepEqual(urls.filter((u, i) => urls.indexOf(u) !== i), []);
+});

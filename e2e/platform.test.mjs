@@ -140,8 +140,9 @@ describe('HTTP client', () => {
     const page = await harness(ctx);
     await queue('/report', [{ status: 500, body: 'boom', contentType: 'text/plain' }]);
     assert.deepEqual(await post(page, '/report', '{}'), { status: 500, body: 'boom', contentType: 'text/plain' });
-    // Chromium retries a request whose reused connection drops: drop every try.
-    await queue('/report', Array.from({ length: 6 }, () => ({ drop: true })));
+    // Chromium retries a request whose reused connection drops: drop every try (up to six idle
+    // connections to the host, as a page of many chunks leaves them, and then a fresh one).
+    await queue('/report', Array.from({ length: 8 }, () => ({ drop: true })));
     const dropped = await post(page, '/report', '{}');
     assert.equal(dropped.error, 'HttpTransportError');
     assert.equal(dropped.timedOut, false);

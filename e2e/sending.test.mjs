@@ -96,8 +96,9 @@ describe('report upload', () => {
   for (const [name, reply, ...more] of [
     ['a status 500', { status: 500, body: { status: '1' } }],
     ['a body that is not JSON', { status: 200, body: '<html>busy</html>', contentType: 'text/html' }],
-    // Chromium itself retries a POST whose reused connection drops: every attempt drops.
-    ['a dropped connection', { drop: true }, { drop: true }, { drop: true }, { drop: true }],
+    // Chromium itself retries a POST whose reused connection drops: every attempt drops (up to
+    // six idle connections to the host, as a page of many chunks leaves them, and a fresh one).
+    ['a dropped connection', ...Array.from({ length: 8 }, () => ({ drop: true }))],
     ['a time-out', { status: 200, body: { status: '1' }, delayMs: 3000 }],
   ]) {
     const replies = [reply, ...more];

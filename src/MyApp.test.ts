@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isValidElement } from 'react';
-import { routes } from './MyApp';
-import { HomePage } from './pages/HomePage';
+import { FormPage, HomePage, routes } from './MyApp';
 import { LoginPage } from './pages/LoginPage';
 import { AppDelegate } from './AppDelegate';
-import { FormPage } from './pages/form/FormPage';
 
 // The route table is what is tested here: the screens behind it stand in as empty components.
 vi.mock('./pages/HomePage', () => ({ HomePage: function HomePage() { return null; } }));

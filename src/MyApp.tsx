@@ -1,14 +1,44 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Constants } from './Constants';
 import { AppNavigator, NavigatorHost, setNavigator, type RouteResolver } from './tools/navigator';
 import { AppDelegate } from './AppDelegate';
 import { LoginPage } from './pages/LoginPage';
-import { HomePage } from './pages/HomePage';
-import { FormPage } from './pages/form/FormPage';
 import { parseFormArgs } from './models/FormArgs';
 import { MyBehavior } from './tools/scrollBehavior';
 import { log } from './tools/log';
+
+/**
+ * A screen whose code loads when it is first shown (the service worker precaches it, so this
+ * works offline too); its page frame stays empty for that moment. The screen then mounts in one
+ * ordinary render: its state, which starts work when created, is created once.
+ */
+function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  return function LoadedOnUse(props: P) {
+    const [Page, setPage] = useState(() => loaded);
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      pending ??= load().then((c) => (loaded = c));
+      pending.then(
+        (c) => live && setPage(() => c),
+        (e: unknown) => {
+          pending = undefined;
+          log('A screen could not be loaded:', String(e));
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page]);
+    return Page ? <Page {...props} /> : null;
+  };
+}
+
+export const HomePage = loadedOnUse(() => import('./pages/HomePage').then((m) => m.HomePage));
+export const FormPage = loadedOnUse(() => import('./pages/form/FormPage').then((m) => m.FormPage));
 
 export const theme = createTheme({
   palette: { primary: { main: Constants.myColorCss } },

@@ -24,6 +24,11 @@ function host(): AppNavigator {
   const n = new AppNavigator(() => ({ build: () => null, animate: false }));
   setNavigator(n);
   const el = document.createElement('div');
+  el.id = 'bench-pages';
+  // Pages fill the screen as in the app (app.css), so the home table gets a phone's height.
+  const css = document.createElement('style');
+  css.textContent = '#bench-pages .app-page { position: fixed; inset: 0; overflow: auto; background: #fff; }';
+  document.head.appendChild(css);
   document.body.appendChild(el);
   flushSync(() =>
     createRoot(el).render(
@@ -87,7 +92,8 @@ expose('customers', {
     };
     const t = performance.now();
     void n.pushPage(() => <HomePage deps={deps} />, false);
-    await until(() => document.querySelectorAll('[data-testid="home-table"] tbody tr').length === list.length);
+    // Painted once the table of this list shows its first rows (only the rows in view are drawn).
+    await until(() => document.querySelector(`[data-testid="home-table"][data-count="${list.length}"] tbody tr`) !== null);
     await painted();
     return performance.now() - t;
   },

@@ -1,9 +1,10 @@
 // The auditor's working screen: the customer table coloured by state, search, language,
 // refresh and map buttons, Sync All and Get New Month.
 import { AppBar, Button, CircularProgress, Fab, IconButton, Toolbar } from '@mui/material';
-import { memo, useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Constants, tr } from '../Constants';
 import type { Customer } from '../models/Customer';
+import { CustomerTable } from '../widgets/CustomerTable';
 import { Services } from '../data/Services';
 import { getNewMonth, isSyncing, syncAll } from '../data/syncAll';
 import { FormBuilder } from '../tools/FormBuilder';
@@ -11,8 +12,7 @@ import { navigator } from '../tools/navigator';
 import { appVisitUi } from '../tools/visitUi';
 import { showSearchDialog } from '../widgets/dialogs/SearchDialog';
 import { MapIcon, RefreshIcon, SearchIcon } from '../widgets/icons';
-import { HomePageState, rowCells, rowColour, rowColours, type HomeDeps } from './HomePageState';
-import { MapPage } from './MapPage';
+import { HomePageState, type HomeDeps } from './HomePageState';
 
 export const homeDeps: HomeDeps = {
   loadCustomers: (udid) => Services.loadCustomers(udid),
@@ -20,34 +20,14 @@ export const homeDeps: HomeDeps = {
   ui: appVisitUi,
   showSearch: () => showSearchDialog(),
   openMap: async (customers) => {
+    // The map (and Leaflet) loads when first opened.
+    const { MapPage } = await import('./MapPage');
     await navigator().pushPage(() => <MapPage customers={customers} />);
   },
   restart: () => void navigator().replace('/home'),
   syncAll: (customers, onChange) => syncAll(customers, onChange),
   getNewMonth: (customers) => getNewMonth(customers),
 };
-
-const cellStyle: CSSProperties = { border: '1px solid #000', textAlign: 'center', padding: '4px 2px', overflowWrap: 'anywhere' };
-
-const Row = memo(function Row({ c, onTap, version }: { c: Customer; onTap: (c: Customer) => void; version: string }) {
-  void version;
-  const colour = rowColour(c);
-  const [city, name, number] = rowCells(c);
-  const tap = () => onTap(c);
-  return (
-    <tr data-state={colour ?? 'none'} style={colour ? { background: rowColours[colour] } : undefined}>
-      <td style={cellStyle} onClick={tap}>
-        {city}
-      </td>
-      <td style={cellStyle} onClick={tap}>
-        {name}
-      </td>
-      <td style={cellStyle} onClick={tap}>
-        {number}
-      </td>
-    </tr>
-  );
-});
 
 function MonthButton({ label, onClick, disabled, testId }: { label: string; onClick: () => void; disabled?: boolean; testId: string }) {
   return (
@@ -118,23 +98,10 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
       </div>
     );
   } else {
-    // Rows are memoised on what they show, so a rebuild repaints only rows that changed.
+    // The table scrolls in its own box between the app bar and the buttons, which stay in view.
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-        <table data-testid="home-table" style={{ width: '100%', borderCollapse: 'collapse', fontSize: base }}>
-          <thead>
-            <tr style={{ background: '#9E9E9E' }}>
-              <th style={{ ...cellStyle, fontSize: 1.3 * base }}>{tr('tableCol1') ?? ''}</th>
-              <th style={{ ...cellStyle, fontSize: 1.3 * base }}>{tr('tableCol2') ?? ''}</th>
-              <th style={{ ...cellStyle, fontSize: 1.3 * base }}>{tr('tableCol3') ?? ''}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {state.customers!.map((c, i) => (
-              <Row key={i} c={c} onTap={onTap} version={`${c.status}/${c.pending}`} />
-            ))}
-          </tbody>
-        </table>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', flex: '0 1 auto', minHeight: 0 }}>
+        <CustomerTable customers={state.customers!} headings={[tr('tableCol1') ?? '', tr('tableCol2') ?? '', tr('tableCol3') ?? '']} fontSize={base} onTap={onTap} />
         <div style={{ height: 0.1 * h, flexShrink: 0 }} />
         {syncButton}
         {FormBuilder.vSpace(0.05)}
@@ -144,7 +111,7 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   }
 
   return (
-    <div data-testid="home-page" data-lang={Constants.isArabic ? 'ar' : 'en'} style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <div data-testid="home-page" data-lang={Constants.isArabic ? 'ar' : 'en'} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="sticky">
         <Toolbar style={{ paddingLeft: 8, paddingRight: 8 }}>
           <Button data-testid="home-language" color="inherit" onClick={() => state.toggleLanguage()} style={{ textTransform: 'none', fontSize: 16, minWidth: 72 }}>
@@ -158,7 +125,7 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: `calc(100% - 56px)` }}>{body}</div>
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{body}</div>
       <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 15 }}>
         <Fab data-testid="home-refresh" color="primary" aria-label="refresh" onClick={() => state.refresh()}>
           <RefreshIcon />

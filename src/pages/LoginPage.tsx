@@ -1,7 +1,7 @@
 // The login screen: the language choice, the access code and Submit. Its texts are fixed and
 // bilingual, since no language is chosen yet.
-import { AppBar, Box, Button, FormControlLabel, InputAdornment, Radio, SvgIcon, TextField, Toolbar, Typography } from '@mui/material';
-import { useEffect, useReducer, useState } from 'react';
+import { AppBar, Box, Button, FormControl, FormControlLabel, InputAdornment, InputLabel, OutlinedInput, Radio, SvgIcon, Toolbar, Typography } from '@mui/material';
+import { useEffect, useId, useReducer, useState } from 'react';
 import logoPng from '../../assets/logo.png';
 import { Constants } from '../Constants';
 import { LoginPageState, loginTexts } from './LoginPageState';
@@ -29,6 +29,7 @@ export function LoginPage() {
   // Released when the screen ends; the state is made once per screen.
   useEffect(() => () => state.dispose(), [state]);
   const base = Constants.baseFontSize;
+  const passwordId = useId();
 
   const languageTile = (english: boolean, label: string, testId: string) => (
     <FormControlLabel
@@ -72,22 +73,29 @@ export function LoginPage() {
             void state.validateLogin();
           }}
         >
-          <TextField
-            fullWidth
-            type="password"
-            autoComplete="off"
-            label={loginTexts.password}
-            value={state.passwordController.text}
-            onChange={(e) => {
-              state.passwordController.text = e.target.value;
-            }}
-            slotProps={{
-              htmlInput: { 'data-testid': 'login-password', style: { textAlign: 'center', fontSize: base } },
-              inputLabel: { style: { fontSize: base } },
-              input: { endAdornment: <InputAdornment position="end"><VerifiedUserIcon /></InputAdornment> },
-            }}
-            sx={{ '& .MuiOutlinedInput-root': { borderRadius: '13px' } }}
-          />
+          {/* What an outlined TextField renders, put together here: TextField would also bring
+              MUI's Select and its menus into the first screen's code. */}
+          <FormControl fullWidth variant="outlined" sx={{ '& .MuiOutlinedInput-root': { borderRadius: '13px' } }}>
+            <InputLabel htmlFor={passwordId} id={`${passwordId}-label`} style={{ fontSize: base }}>
+              {loginTexts.password}
+            </InputLabel>
+            <OutlinedInput
+              id={passwordId}
+              type="password"
+              autoComplete="off"
+              label={loginTexts.password}
+              value={state.passwordController.text}
+              onChange={(e) => {
+                state.passwordController.text = e.target.value;
+              }}
+              inputProps={{ 'data-testid': 'login-password', style: { textAlign: 'center', fontSize: base } }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <VerifiedUserIcon />
+                </InputAdornment>
+              }
+            />
+          </FormControl>
         </form>
         <div role="radiogroup" style={{ display: 'flex', justifyContent: 'center', margin: '8px 0' }}>
           {languageTile(true, loginTexts.english, 'login-english')}
