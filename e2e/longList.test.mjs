@@ -68,7 +68,18 @@ for (const english of [true, false]) {
       assert.ok(at.top > 0 && Math.abs(at.top - at.end) <= 1, JSON.stringify(at));
       assert.equal(await last.getAttribute('data-index'), String(N - 1));
       const rowAt = async () => (await last.boundingBox()).y - (await box.boundingBox()).y;
-      const shownAt = await rowAt();
+      // Rows drawn for the first time are measured a frame later: read the place once it holds still.
+      const settledRowAt = async () => {
+        let before = await rowAt();
+        for (let i = 0; i < 20; i++) {
+          await page.waitForTimeout(100);
+          const now = await rowAt();
+          if (Math.abs(now - before) < 0.5) return now;
+          before = now;
+        }
+        return before;
+      };
+      const shownAt = await settledRowAt();
 
       await last.locator('td').nth(1).click();
       await page.getByTestId('form-page').waitFor();
@@ -82,7 +93,7 @@ for (const english of [true, false]) {
       await last.waitFor();
       const back = await box.evaluate((el) => el.scrollTop);
       assert.ok(Math.abs(back - at.top) <= 8, `${back} against ${at.top}`);
-      const again = await rowAt();
+      const again = await settledRowAt();
       assert.ok(Math.abs(again - shownAt) <= 8, `the last row at ${again} px in the box, before ${shownAt} px`);
       assert.deepEqual(errors, []);
     });
