@@ -28,7 +28,6 @@ export type Scope =
   | 'coolersRanking'
   | 'tradeChiller'
   | 'tradeChillerRanking'
-  | 'displays'
   | 'comments'
   | 'send'
   | `product:${string}`
