@@ -262,7 +262,7 @@ describe('re-rendering by scope', () => {
   const juice = () => sectionCatalogue.get('freshJuiceSection')!;
   const WATCHED: Scope[] = [
     'layout', 'status', 'coordinates', 'name', 'barcode', 'coolers', 'coolersRanking', 'tradeChiller', 'tradeChillerRanking',
-    'displays', 'comments', 'send', 'product:freshJuiceSection', 'product:freshDrinksSection',
+    'display:longLifeMilkShelfSection', 'comments', 'send', 'product:freshJuiceSection', 'product:freshDrinksSection',
   ];
 
   it.each<{ name: string; act: (s: FormPageState) => unknown; scopes: Scope[] | 'all' }>([
