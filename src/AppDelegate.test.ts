@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from './Constants';
 import { pickStartRoute, startUp } from './AppDelegate';
 import { FakeDevice, FakeGeolocation, FakePreferences } from './platform/fakes';
@@ -60,6 +60,30 @@ describe('start-up', () => {
     expect([Constants.appWidth, Constants.appHeight, Constants.deviceUdid]).toEqual([360, 780, '0123456789abcdef']);
     expect(nav.pages.map((p) => p.name)).toEqual(['/home']);
     expect(Constants.selectedLang).toBe(Constants.englishMap);
+  });
+
+  it.each([
+    ['logged in: loaded before the home screen', { logged: true, english: false }, 1, ['/home']],
+    ['not logged in: the login screen needs none', {}, 0, ['/login']],
+  ])('the text tables and the home screen code, %s', async (_name, flags, loads, pages) => {
+    const { nav } = setUp(flags);
+    const load = vi.spyOn(Constants, 'loadTexts');
+    const preloadHome = vi.fn();
+    await startUp(nav, preloadHome);
+    expect([load.mock.calls.length, preloadHome.mock.calls.length]).toEqual([loads, loads]);
+    load.mockRestore();
+    expect(nav.pages.map((p) => p.name)).toEqual(pages);
+  });
+
+  it('stays on the start page when a logged-in start cannot load the text tables', async () => {
+    const { nav } = setUp({ logged: true, english: true });
+    const load = vi.spyOn(Constants, 'loadTexts').mockRejectedValueOnce(new Error('offline'));
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await startUp(nav);
+    logged.mockRestore();
+    load.mockRestore();
+    expect(nav.pages.map((p) => p.name)).toEqual(['/']);
+    expect(Constants.selectedLang).toBeUndefined();
   });
 
   it('goes on with an empty id when the device id cannot be read', async () => {

@@ -28,7 +28,8 @@ async function locationPerm(): Promise<void> {
   }
 }
 
-export async function startUp(nav: AppNavigator): Promise<void> {
+/** `preloadHome` starts the home screen's code loading while the text tables load. */
+export async function startUp(nav: AppNavigator, preloadHome: () => void = () => {}): Promise<void> {
   void locationPerm();
   void imagePick.sweepUnheld(); // no visit form is open yet: every capture left behind is stale
   const size = device().screenSize();
@@ -42,16 +43,27 @@ export async function startUp(nav: AppNavigator): Promise<void> {
   }
   const prefs = preferences();
   await prefs.ready();
+  if (prefs.getBool('logged') === true) {
+    // The home screen reads the text tables: they are there before it shows. Its own code loads
+    // meanwhile, so the two downloads overlap.
+    preloadHome();
+    try {
+      await Constants.loadTexts();
+    } catch (e) {
+      log('The text tables could not be loaded:', String(e));
+      return;
+    }
+  }
   void nav.replace(pickStartRoute(prefs));
 }
 
-export function AppDelegate() {
+export function AppDelegate({ preloadHome }: { preloadHome?: () => void }) {
   const nav = useNavigator();
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void startUp(nav);
-  }, [nav]);
+    void startUp(nav, preloadHome);
+  }, [nav, preloadHome]);
   return <div data-testid="start-page" />;
 }

@@ -1,7 +1,13 @@
-import { englishMap } from './texts/englishMap';
-import { arabicMap } from './texts/arabicMap';
 import type { TextKey, TextTable } from './texts/TextTable';
 import { TextController } from './tools/TextController';
+
+let tables: { readonly english: TextTable; readonly arabic: TextTable } | undefined;
+let loading: Promise<void> | undefined;
+
+function loadedTables(): { readonly english: TextTable; readonly arabic: TextTable } {
+  if (!tables) throw new Error('The text tables are used before Constants.loadTexts() finished');
+  return tables;
+}
 
 /** Process-wide values, shared by the whole app for as long as it runs. */
 export class Constants {
@@ -15,8 +21,29 @@ export class Constants {
   static deviceUdid = '';
   static newDataSetAvailable = false;
 
-  static readonly englishMap: TextTable = englishMap as TextTable;
-  static readonly arabicMap: TextTable = arabicMap;
+  /**
+   * Loads both text tables (once; a failed load is tried again on the next call). Start-up waits
+   * for it before the home screen and the login before leaving its screen; from then on every
+   * use of the tables below is synchronous.
+   */
+  static loadTexts(): Promise<void> {
+    return (loading ??= import('./texts/tables').then(
+      (m) => {
+        tables = { english: m.englishTable, arabic: m.arabicTable };
+      },
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+  }
+  /** The tables themselves; reading them before loadTexts() finished is a fault and throws. */
+  static get englishMap(): TextTable {
+    return loadedTables().english;
+  }
+  static get arabicMap(): TextTable {
+    return loadedTables().arabic;
+  }
   /** The table in use: always one of the two table objects itself. */
   static selectedLang: TextTable | undefined;
 
@@ -47,10 +74,10 @@ export class Constants {
   }
 
   static get isArabic(): boolean {
-    return this.selectedLang === this.arabicMap;
+    return this.selectedLang !== undefined && this.selectedLang === tables?.arabic;
   }
   static get isEnglish(): boolean {
-    return this.selectedLang === this.englishMap;
+    return this.selectedLang !== undefined && this.selectedLang === tables?.english;
   }
 
   /** Picks the table and its base font size (English 18.0, Arabic 21.5). */

@@ -13,16 +13,16 @@ import { log } from './tools/log';
  * works offline too); its page frame stays empty for that moment. The screen then mounts in one
  * ordinary render: its state, which starts work when created, is created once.
  */
-function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload: () => void } {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  return function LoadedOnUse(props: P) {
+  const start = () => (pending ??= load().then((c) => (loaded = c)));
+  function LoadedOnUse(props: P) {
     const [Page, setPage] = useState(() => loaded);
     useEffect(() => {
       if (Page) return;
       let live = true;
-      pending ??= load().then((c) => (loaded = c));
-      pending.then(
+      start().then(
         (c) => live && setPage(() => c),
         (e: unknown) => {
           pending = undefined;
@@ -34,7 +34,14 @@ function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): C
       };
     }, [Page]);
     return Page ? <Page {...props} /> : null;
+  }
+  /** Starts loading the screen's code ahead of its first showing; a failure is left to that showing. */
+  const preload = () => {
+    start().catch(() => {
+      pending = undefined;
+    });
   };
+  return Object.assign(LoadedOnUse, { preload });
 }
 
 export const HomePage = loadedOnUse(() => import('./pages/HomePage').then((m) => m.HomePage));
@@ -49,7 +56,7 @@ export const theme = createTheme({
 export const routes: RouteResolver = (name, args) => {
   switch (name) {
     case '/':
-      return { build: () => <AppDelegate />, animate: true };
+      return { build: () => <AppDelegate preloadHome={HomePage.preload} />, animate: true };
     case '/login':
       return { build: () => <LoginPage />, animate: true };
     case '/homeNoAnimation':

@@ -10,7 +10,10 @@ import './harness/bareSelect';
 import './harness/form';
 import { keloHarness } from './harness/registry';
 import { startPlatform } from './platform/startup';
+import { Constants } from './Constants';
 
 startPlatform();
 window.keloHarness = keloHarness;
+// Harness modules select a language synchronously, as screens after start-up do.
+await Constants.loadTexts();
 document.body.dataset.harness = 'ready';

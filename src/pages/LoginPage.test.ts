@@ -94,6 +94,24 @@ describe('login with the right code', () => {
     expect(replace).toHaveBeenCalledTimes(1);
   });
 
+  it('tables that cannot be loaded: nothing stored, no home screen, and Submit tries again', async () => {
+    const { prefs, replace, state } = setUp();
+    const load = vi.spyOn(Constants, 'loadTexts').mockRejectedValueOnce(new Error('offline'));
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    state.setLanguage(false);
+    state.passwordController.text = CODE;
+    await state.validateLogin();
+    expect([prefs.values(), replace.mock.calls.length, Constants.selectedLang]).toEqual([{}, 0, undefined]);
+    state.passwordController.text = CODE;
+    await state.validateLogin();
+    expect(load).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
+    load.mockRestore();
+    expect(prefs.values()).toEqual({ logged: true, english: false });
+    expect(Constants.selectedLang).toBe(Constants.arabicMap);
+    expect(replace.mock.calls).toEqual([['/home']]);
+  });
+
   it('a refused preference write still logs in for this session', async () => {
     const { prefs, replace, state } = setUp();
     prefs.failWrites = new DOMException('full', 'QuotaExceededError');

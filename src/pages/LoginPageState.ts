@@ -3,6 +3,7 @@
 import { Constants } from '../Constants';
 import { preferences, type Preferences } from '../platform/preferences';
 import { settings } from '../settings';
+import { log } from '../tools/log';
 import { navigator } from '../tools/navigator';
 import { TextController } from '../tools/TextController';
 import { showErrorDialog, type ErrorMessage } from '../widgets/dialogs/ErrorDialog';
@@ -74,6 +75,15 @@ export class LoginPageState {
       return;
     }
     this.accepted = true;
+    try {
+      // The home screen reads the text tables: they are there before it shows.
+      await Constants.loadTexts();
+    } catch (e) {
+      // Nothing is stored: Submit with the code again tries once more.
+      log('The text tables could not be loaded:', String(e));
+      this.accepted = false;
+      return;
+    }
     const prefs = this.deps.prefs();
     await prefs.ready();
     prefs.setBool('logged', true);

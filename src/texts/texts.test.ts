@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constants, englishList, tr, trList } from '../Constants';
 import { arabicMap } from './arabicMap';
 import { englishMap } from './englishMap';
@@ -119,6 +119,27 @@ describe('dropdown lists that screens show', () => {
       'No Answer', 'Same Chiller', 'Separate Chillers',
     ]);
     expect(reportListKeys).not.toContain('trade_chiller_dairy_and_juice_combinedQuestionItems');
+  });
+});
+
+describe('the tables before they are loaded', () => {
+  it('give no table and no text, and reading a table is a fault, until loadTexts() finishes', async () => {
+    vi.resetModules();
+    const fresh = await import('../Constants');
+    try {
+      const C = fresh.Constants;
+      expect([C.selectedLang, C.isEnglish, C.isArabic, fresh.tr('error'), fresh.trList('yesNoQuestionItems')]).toEqual([undefined, false, false, undefined, []]);
+      expect(() => C.englishMap).toThrow(/loadTexts/);
+      expect(() => C.selectLanguage(true)).toThrow(/loadTexts/);
+      expect(() => fresh.englishList('yesNoQuestionItems')).toThrow(/loadTexts/);
+      await Promise.all([C.loadTexts(), C.loadTexts()]);
+      expect(C.englishMap).toEqual(englishMap);
+      C.selectLanguage(false);
+      expect([C.selectedLang === C.arabicMap, C.isArabic, fresh.tr('error')]).toEqual([true, true, 'خطأ!']);
+      expect(fresh.englishList('yesNoQuestionItems')).toEqual(englishMap.yesNoQuestionItems);
+    } finally {
+      vi.resetModules();
+    }
   });
 });
 
