@@ -89,7 +89,7 @@ describe('coolers and a shared trade chiller', () => {
   test('five brands added, described and one deleted; a Kelo table; both rankings; the report carries them', async (t) => {
     const { page, errors } = await visit(t, true);
     for (const b of ['almarai', 'kelo', 'alsafi', 'nadec', 'saudia', 'almarai']) await addCooler(page, b);
-    const headers = await page.locator('[data-testid$="-header"]').allInnerTexts();
+    const headers = await page.locator('[data-testid$="-header"]').allTextContents();
     assert.deepEqual(headers, ['Al Marai 1', 'Kelo 1', 'Al Safi 1', 'Nadec 1', 'Saudia 1', 'Al Marai 2']);
     assert.equal(await page.locator('[data-testid$="-delete"]').count(), 1);
     await pick(page, 'cooler-6-type', 1);

@@ -9,6 +9,7 @@ import { showYogurtType } from '../../../widgets/dialogs/YogurtTypeDialog';
 import type { TextKey } from '../../../texts/TextTable';
 import { text, useScope, type FormHost } from '../../form/host';
 import { titleContainer } from '../titleContainer';
+import { sectionBox } from '../sectionStyle';
 import { DropRow, PhotoRow } from '../rows';
 import type { CoolerCard, CoolersSection } from './coolers';
 
@@ -65,6 +66,9 @@ function CancelIcon() {
   );
 }
 
+// A new card (two photo tiles and two dropdowns) is about 950 px high.
+const cardStyle = { ...sectionBox(950), border: '1px solid #9E9E9E', borderRadius: 12, margin: '12px 16px', padding: '8px 0' };
+
 const CoolerCardView = memo(function CoolerCardView(p: CardProps) {
   const { section, brand, ordinal } = p;
   const id = `cooler-${p.k}`;
@@ -81,7 +85,7 @@ const CoolerCardView = memo(function CoolerCardView(p: CardProps) {
     <DropRow listKey={listKey} onPick={onPick} question={question} value={value} testId={`${id}-${testId}`} />
   );
   return (
-    <div data-testid={id} data-brand={brand} style={{ border: '1px solid #9E9E9E', borderRadius: 12, margin: '12px 16px', padding: '8px 0' }}>
+    <div data-testid={id} data-brand={brand} style={cardStyle}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
         <strong data-testid={`${id}-header`}>{`${text(brand)} ${ordinal}`}</strong>
         {p.last ? (

@@ -9,6 +9,7 @@ import { FormBuilder } from '../../../tools/FormBuilder';
 import { TableShelves } from '../../../widgets/TableShelves';
 import { text, useScope, type FormHost } from '../../form/host';
 import { DropRow, PhotoRow } from '../rows';
+import { sectionBox } from '../sectionStyle';
 import type { TradeChillerSection } from './tradeChiller';
 
 function drop(listKey: TextKey, onPick: (v: number) => void, question: TextKey, value: number | null | undefined, testId: string) {
@@ -56,6 +57,9 @@ interface BlockProps {
   planogram: number | null;
 }
 
+// A brand present with its photo tiles and lengths is about 500 px high.
+const blockStyle = sectionBox(500);
+
 const BrandBlockView = memo(function BrandBlockView(p: BlockProps) {
   const { section, brand } = p;
   const id = `trade-chiller-${brand}`;
@@ -68,7 +72,7 @@ const BrandBlockView = memo(function BrandBlockView(p: BlockProps) {
   const planogram = useCallback((v: number) => section.pickPlanogram(v), [section]);
   const separate = p.combined === 2;
   return (
-    <div data-testid={id}>
+    <div data-testid={id} style={blockStyle}>
       {FormBuilder.buildRadioQuestion(p.presence, presence, presence, text(brand), { testId: id })}
       {p.presence === 1 ? (
         <>
