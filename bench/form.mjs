@@ -1,7 +1,8 @@
 // The visit form under 4x CPU throttling in headless Chromium, on the built app against the
 // stand-in server: a customer who carries every product key, the form fully answered. Times
 // (a) opening the form from a tap on the customer's row, (b) the status pick "Found & Open" to
-// the whole form painted, (c) a yes/no tap and (d) a stock pick to the next painted frame
+// the first screen of the form painted, and on to every section built and painted (sections far
+// below the screen may come after the first frame), (c) a yes/no tap and (d) a stock pick to the next painted frame
 // (median and slowest of 20), beside a bare baseline in the same run: one MUI radio pair and
 // one MUI Select (over the same 201 items) alone on a page.
 import { launch, loggedIn, newPhone, openApp, startServer } from '../e2e/lib.mjs';
@@ -35,6 +36,26 @@ function timed(page, selector, { done = null, mouseDown = false } = {}) {
 }
 
 const tid = (id) => `[data-testid="${id}"]`;
+
+/** In the page: clicks the element, then for each selector in turn waits for it and the next painted frame; the times. */
+function timedMarks(page, selector, marks) {
+  return page.evaluate(
+    async ([sel, doneSels]) => {
+      const el = document.querySelector(sel);
+      if (!el) throw new Error(`nothing at ${sel}`);
+      const t0 = performance.now();
+      el.click();
+      const out = [];
+      for (const d of doneSels) {
+        while (!document.querySelector(d)) await new Promise((r) => setTimeout(r, 0));
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    [selector, marks],
+  );
+}
 
 const browser = await launch();
 const server = await startServer();
@@ -77,14 +98,19 @@ async function openStatusList() {
 // (a) and (b): open, pick "Found & Open", leave; once unthrottled as a warm-up.
 const opens = [];
 const statuses = [];
+const wholeForms = [];
 for (let i = 0; i <= OPENS; i++) {
   await throttle(i === 0 ? 1 : 4);
   const open = await timed(page, rowCell, { done: tid('status') });
   await openStatusList();
-  const status = await timed(page, tid('status-item-1'), { done: tid('title-floorDisplays') });
+  const [status, whole] = await timedMarks(page, tid('status-item-1'), [
+    `${tid('part-dynamic_SKUsQuestion')} [data-testid^="section-"]`,
+    tid('title-floorDisplays'),
+  ]);
   if (i > 0) {
     opens.push(open);
     statuses.push(status);
+    wholeForms.push(whole);
   }
   await throttle(1);
   if (i < OPENS) await leave();
@@ -196,6 +222,7 @@ const line = (name, xs, base, goal, ratioGoal) => {
 };
 line(`(a) open the form (${OPENS})`, opens, null, GOALS.open);
 line(`(b) "Found & Open" to painted (${OPENS})`, statuses, null, GOALS.status);
+console.log(`    and to every section built and painted: median ${median(wholeForms).toFixed(1)} ms, slowest ${max(wholeForms).toFixed(1)} ms`);
 line(`(c) yes/no tap (${TAPS})`, tapTimes, bareTaps, GOALS.median, GOALS.ratio);
 line(`(d) stock pick (${TAPS})`, pickRun.out, barePicks, GOALS.median, GOALS.ratio);
 console.log(`    the list opening before a pick: median ${median(pickRun.listOpens).toFixed(1)} ms, slowest ${max(pickRun.listOpens).toFixed(1)} ms (bare ${median(bareOpens).toFixed(1)} ms)`);
