@@ -57,6 +57,25 @@ async function formArgs(page) {
   return JSON.parse(await page.getAttribute('[data-route="/form"]', 'data-args'));
 }
 
+
+/** A row tap and the map button each show the location dialog, whose "no" opens nothing. */
+async function expectLocationDialogOnOpen(ctx, page, errors) {
+  for (const open of [
+    () => page.click('[data-testid="home-table"] tbody tr:nth-child(1) td:nth-child(1)'),
+    () => page.click('[data-testid="home-map"]'),
+  ]) {
+    await open();
+    await page.waitForSelector('[data-testid="location-dialog"]');
+    assert.equal(await page.textContent('[data-testid="location-dialog"] .MuiDialogContent-root'), 'Please turn on location in order to submit geolocation with your data');
+    await page.click('[data-testid="location-no"]');
+    await page.waitForSelector('[data-testid="location-dialog"]', { state: 'detached' });
+  }
+  assert.equal(await page.$('[data-route="/form"]'), null);
+  assert.equal(await page.$('[data-testid="map-page"]'), null);
+  assert.deepEqual(errors, []);
+  await ctx.close();
+}
+
 describe('home screen', () => {
   it('shows the table coloured by state, in English and in Arabic', async () => {
     await setCustomers(CUSTOMERS);
@@ -151,20 +170,7 @@ describe('home screen', () => {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: server.url });
     assert.equal(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state), 'denied');
-    for (const open of [
-      () => page.click('[data-testid="home-table"] tbody tr:nth-child(1) td:nth-child(1)'),
-      () => page.click('[data-testid="home-map"]'),
-    ]) {
-      await open();
-      await page.waitForSelector('[data-testid="location-dialog"]');
-      assert.equal(await page.textContent('[data-testid="location-dialog"] .MuiDialogContent-root'), 'Please turn on location in order to submit geolocation with your data');
-      await page.click('[data-testid="location-no"]');
-      await page.waitForSelector('[data-testid="location-dialog"]', { state: 'detached' });
-    }
-    assert.equal(await page.$('[data-route="/form"]'), null);
-    assert.equal(await page.$('[data-testid="map-page"]'), null);
-    assert.deepEqual(errors, []);
-    await ctx.close();
+    await expectLocationDialogOnOpen(ctx, page, errors);
   });
 
   it('with the permission granted but the location service off, a row tap and the map button show the location dialog', async () => {
@@ -178,19 +184,7 @@ describe('home screen', () => {
     const page = await openApp(ctx, server.url);
     await page.waitForSelector('[data-testid="home-table"]');
     assert.equal(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state), 'granted');
-    for (const open of [
-      () => page.click('[data-testid="home-table"] tbody tr:nth-child(1) td:nth-child(1)'),
-      () => page.click('[data-testid="home-map"]'),
-    ]) {
-      await open();
-      await page.waitForSelector('[data-testid="location-dialog"]');
-      await page.click('[data-testid="location-no"]');
-      await page.waitForSelector('[data-testid="location-dialog"]', { state: 'detached' });
-    }
-    assert.equal(await page.$('[data-route="/form"]'), null);
-    assert.equal(await page.$('[data-testid="map-page"]'), null);
-    assert.deepEqual(errors, []);
-    await ctx.close();
+    await expectLocationDialogOnOpen(ctx, page, errors);
   });
 
   it('with the phone storage unavailable, says so and still shows the list the server sent', async () => {
