@@ -189,7 +189,7 @@ await page.close();
 const bare = await ctx.newPage();
 await bare.goto(server.url + '/harness.html');
 await bare.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
-await bare.evaluate(() => window.keloHarness.form.mountBare());
+await bare.evaluate(() => window.keloHarness.bareForm.mount(['No Answer', ...Array.from({ length: 200 }, (_, i) => String(i + 1))]));
 const bareCdp = await ctx.newCDPSession(bare);
 await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 const bareTaps = [];

@@ -122,7 +122,7 @@ await bp.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
 await bp.evaluate(() => window.keloHarness.bareForm.mount(['No Answer', 'Inside', 'Cashier Area']));
 const bcdp = await bare.newCDPSession(bp);
 await bcdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-const barePick = await timePicks(bp, 'bare-select-display', (i) => `bare-select-item-${i}`);
+const barePick = await timePicks(bp, 'bare-select', (i) => `bare-select-item-${i}`);
 const bareKey = await timeKeys(bp, 'bare-input');
 
 await bare.close();

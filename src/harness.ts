@@ -6,7 +6,7 @@ import './harness/db';
 import './harness/model';
 import './harness/builders';
 import './harness/customers';
-import './harness/bareSelect';
+import './harness/bareForm';
 import './harness/form';
 import { keloHarness } from './harness/registry';
 import { startPlatform } from './platform/startup';

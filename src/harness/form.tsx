@@ -1,14 +1,9 @@
 // Harness of the visit form for the benchmarks and browser tests: the model's product keys (to
 // build a customer who carries them all), the model's report for a list of answers (to compare
-// with what the server received), and a bare baseline of one MUI radio pair and one MUI Select.
-import { FormControlLabel, MenuItem, Radio, Select, ThemeProvider } from '@mui/material';
-import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
+// with what the server received).
 import { CATEGORY_MAPS, CATEGORY_FIELDS, DISPLAY_MAPS, TRADE_CHILLER_KEYS, hasRow, isPhotoKey, type AnswerField } from '../models/catalogue';
 import { FormInfo } from '../models/FormInfo';
 import { PhotoFile } from '../models/PhotoFile';
-import { theme } from '../MyApp';
 import { expose } from './registry';
 
 /** Every product key of the category maps that a form row asks. */
@@ -60,43 +55,4 @@ function report(visit: GivenVisit): { report: unknown; photos: string[] } {
   return { report: toPlain(f.getApiMapData()), photos: [...f.getApiPhotos().keys()] };
 }
 
-const cartons = ['No Answer', ...Array.from({ length: 200 }, (_, i) => String(i + 1))];
-
-function Bare() {
-  const [radio, setRadio] = useState<number | null>(null);
-  const [pick, setPick] = useState(0);
-  return (
-    <div>
-      <div role="radiogroup">
-        {[0, 1].map((v) => (
-          <FormControlLabel
-            key={v}
-            label={v ? 'Yes' : 'No'}
-            control={<Radio checked={radio === v} onChange={() => setRadio(v)} slotProps={{ input: { 'data-testid': `bare-${v ? 'yes' : 'no'}` } as object }} />}
-          />
-        ))}
-      </div>
-      <Select value={pick} onChange={(e) => setPick(Number(e.target.value))} SelectDisplayProps={{ 'data-testid': 'bare-select' } as object}>
-        {cartons.map((c, i) => (
-          <MenuItem key={i} value={i} data-testid={`bare-select-item-${i}`}>
-            {c}
-          </MenuItem>
-        ))}
-      </Select>
-    </div>
-  );
-}
-
-function mountBare(): void {
-  const el = document.createElement('div');
-  document.body.appendChild(el);
-  flushSync(() =>
-    createRoot(el).render(
-      <ThemeProvider theme={theme}>
-        <Bare />
-      </ThemeProvider>,
-    ),
-  );
-}
-
-expose('form', { productKeys, report, mountBare });
+expose('form', { productKeys, report });

@@ -1,6 +1,6 @@
-// Baselines of the form benchmark: a bare MUI Select of a list and a bare controlled input, each
-// alone on the page, to set the form's pick and keystroke times against.
-import { MenuItem, Select, ThemeProvider } from '@mui/material';
+// The form benchmarks' bare baseline: one MUI radio pair, one MUI Select over the list the bench
+// gives and one plain input, alone on the page, to set the form's taps, picks and keystrokes against.
+import { FormControlLabel, MenuItem, Radio, Select, ThemeProvider } from '@mui/material';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -8,11 +8,21 @@ import { theme } from '../MyApp';
 import { expose } from './registry';
 
 function Bare({ items }: { items: readonly string[] }) {
-  const [value, setValue] = useState(0);
+  const [radio, setRadio] = useState<number | null>(null);
+  const [pick, setPick] = useState(0);
   const [text, setText] = useState('40');
   return (
     <div style={{ padding: 24 }}>
-      <Select data-testid="bare-select" value={value} onChange={(e) => setValue(Number(e.target.value))} SelectDisplayProps={{ 'data-testid': 'bare-select-display' } as object}>
+      <div role="radiogroup">
+        {[0, 1].map((v) => (
+          <FormControlLabel
+            key={v}
+            label={v ? 'Yes' : 'No'}
+            control={<Radio checked={radio === v} onChange={() => setRadio(v)} slotProps={{ input: { 'data-testid': `bare-${v ? 'yes' : 'no'}` } as object }} />}
+          />
+        ))}
+      </div>
+      <Select value={pick} onChange={(e) => setPick(Number(e.target.value))} SelectDisplayProps={{ 'data-testid': 'bare-select' } as object}>
         {items.map((t, i) => (
           <MenuItem key={i} value={i} data-testid={`bare-select-item-${i}`}>
             {t}
