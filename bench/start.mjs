@@ -46,10 +46,11 @@ if (!hasCopies(appDist)) {
 const app = await serve(appDist);
 const bare = await serve(bareDist);
 app.state.customers = customers(CUSTOMERS);
+const HOME_ROW = '[data-testid="home-table"] tbody tr';
 
 // (a) Lighthouse on the login page (a new phone starts there).
 const lh = {};
-{
+if ((process.env.BENCH_START ?? 'lighthouse').split(',').includes('lighthouse')) {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
@@ -84,9 +85,12 @@ const lh = {};
 }
 
 // (b) Cold and warm starts. The time is taken in the page, from its navigation start to the
-// frame after the first table row (or the bare page's button) appeared.
+// frame after the first table row (or the bare page's button) appeared. The warm start also
+// reads its timeline: the requests from the page's resource timing, the database from the
+// app's performance marks.
+const PARTS = new Set((process.env.BENCH_START ?? 'lighthouse,slow4g,flat').split(','));
 const browser = await launch();
-async function startTimes(url, selector, seed) {
+async function startTimes(url, selector, { seed, network = SLOW_4G, coldToo = true } = {}) {
   const { ctx } = await newPhone(browser);
   try {
     if (seed) await seed(ctx);
@@ -103,7 +107,7 @@ async function startTimes(url, selector, seed) {
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    if (network) await cdp.send('Network.emulateNetworkConditions', network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const shown = async () => {
       await page.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 120_000, polling: 100 });
@@ -117,20 +121,59 @@ async function startTimes(url, selector, seed) {
     await page.waitForTimeout(500);
     await page.reload({ waitUntil: 'commit' });
     const warm = await shown();
-    return { cold, warm };
+    // Let the table's write finish before reading the marks.
+    await page.waitForTimeout(coldToo ? 1500 : 300);
+    const timeline = await page.evaluate(() => {
+      const res = performance.getEntriesByType('resource');
+      const probe = res.find((e) => e.name.includes('kelo-probe='));
+      const list = res.find((e) => new URL(e.name).pathname === '/customers');
+      const mk = (n) => performance.getEntriesByName(n, 'mark')[0]?.startTime;
+      return {
+        entry: mk('kelo:entry-done'),
+        probeSent: probe?.startTime,
+        probeDone: probe?.responseEnd,
+        listSent: list?.startTime,
+        listIn: list?.responseEnd,
+        listBytes: list?.transferSize,
+        workerCreated: mk('kelo:db-worker-created'),
+        opened: mk('kelo:db-opened'),
+        written: mk('kelo:db-rows-written'),
+      };
+    });
+    return { cold, warm, timeline: { ...timeline, painted: warm } };
   } finally {
     await ctx.close();
   }
 }
 
 const times = { home: { cold: [], warm: [] }, bare: { cold: [], warm: [] } };
-for (let i = 0; i < RUNS; i++) {
-  // Alternate, so drift hits both alike.
-  const h = await startTimes(app.url, '[data-testid="home-table"] tbody tr', (ctx) => loggedIn(ctx, true));
-  const b = await startTimes(bare.url, '[data-testid="bare-button"]');
-  for (const k of ['cold', 'warm']) {
-    times.home[k].push(h[k]);
-    times.bare[k].push(b[k]);
+const timelines = [];
+if (PARTS.has('slow4g')) {
+  for (let i = 0; i < RUNS; i++) {
+    // Alternate, so drift hits both alike.
+    const h = await startTimes(app.url, HOME_ROW, { seed: (ctx) => loggedIn(ctx, true) });
+    const b = await startTimes(bare.url, '[data-testid="bare-button"]');
+    timelines.push(h.timeline);
+    for (const k of ['cold', 'warm']) {
+      times.home[k].push(h[k]);
+      times.bare[k].push(b[k]);
+    }
+  }
+}
+
+// (c) Flat: the warm start with no throttled network (4x CPU) for longer and longer lists;
+// the sizes alternate, and the bare page runs beside them.
+const FLAT_SIZES = [500, 5000, 20000];
+const flat = new Map(FLAT_SIZES.map((n) => [n, []]));
+const flatBare = [];
+if (PARTS.has('flat')) {
+  for (let i = 0; i < RUNS; i++) {
+    for (const n of FLAT_SIZES) {
+      app.state.customers = customers(n);
+      const h = await startTimes(app.url, HOME_ROW, { seed: (ctx) => loggedIn(ctx, true), network: null, coldToo: false });
+      flat.get(n).push(h.warm);
+    }
+    flatBare.push((await startTimes(bare.url, '[data-testid="bare-button"]', { network: null })).warm);
   }
 }
 await browser.close();
@@ -140,6 +183,7 @@ if (!process.env.BENCH_APP_DIST) rmSync(appDist, { recursive: true, force: true 
 rmSync(bareDist, { recursive: true, force: true });
 
 const kib = (b) => (b / 1024).toFixed(0);
+if (lh.score !== undefined) {
 console.log(`\nLighthouse ${RUNS} runs (mobile profile: simulated 4x CPU, slow 4G), median run, login page`);
 console.log('measure                         |     value | goal');
 console.log(`performance score               | ${lh.score.toFixed(2).padStart(9)} | ≥ 0.9${lh.score < 0.9 ? '  MISSED' : ''}`);
@@ -148,6 +192,8 @@ console.log(`largest contentful paint        | ${(lh.lcp / 1000).toFixed(2).padS
 console.log(`total blocking time             | ${lh.tbt.toFixed(0).padStart(6)} ms | ≤ 200 ms${lh.tbt > 200 ? '  MISSED' : ''}`);
 console.log(`unused JavaScript               | ${kib(lh.unused).padStart(5)} KiB |`);
 console.log(`login JavaScript, gzip          | ${kib(lh.gzip).padStart(5)} KiB | ≤ 150 KiB${lh.gzip > 150 * 1024 ? '  MISSED' : ''}  (${lh.files} files, ${kib(lh.transfer)} KiB sent)`);
+}
+if (timelines.length) {
 console.log(`\nstart to first painted, median of ${RUNS}, 4x CPU, slow 4G (${CUSTOMERS} customers)`);
 console.log('start | home ms | bare page ms | ratio | goal');
 for (const k of ['cold', 'warm']) {
@@ -155,4 +201,33 @@ for (const k of ['cold', 'warm']) {
   const b = median(times.bare[k]);
   const goal = k === 'warm' ? 1.5 : undefined;
   console.log(`${k.padEnd(5)} | ${a.toFixed(0).padStart(7)} | ${b.toFixed(0).padStart(12)} | ${(a / b).toFixed(2).padStart(5)} | ${goal ? `≤ ${goal}${a / b > goal ? '  MISSED' : ''}` : ''}`);
+}
+  const ms = (v) => (v === undefined ? '     -' : v.toFixed(0).padStart(6));
+  console.log(`\nwarm start timeline, ms from navigation (each run; slow 4G, 4x CPU, ${CUSTOMERS} customers)`);
+  console.log(' entry | probe sent |  done | list sent | body in | list KiB | worker made | opened | rows written | first row | network | rest');
+  for (const t of timelines) {
+    // The network's share: the probe's round trip and the list's, each from sent to body in.
+    const net = t.probeDone - t.probeSent + (t.listIn - t.listSent);
+    console.log(
+      `${ms(t.entry)} | ${ms(t.probeSent).padStart(10)} | ${ms(t.probeDone).padStart(5)} | ${ms(t.listSent).padStart(9)} | ${ms(t.listIn).padStart(7)} | ${((t.listBytes ?? 0) / 1024).toFixed(1).padStart(8)} | ${ms(t.workerCreated).padStart(11)} | ${ms(t.opened)} | ${ms(t.written).padStart(12)} | ${ms(t.painted).padStart(9)} | ${ms(net).padStart(7)} | ${ms(t.painted - net)}`,
+    );
+  }
+  const painted = timelines.map((t) => t.painted);
+  const rest = timelines.map((t) => t.painted - (t.probeDone - t.probeSent + (t.listIn - t.listSent)));
+  const worst = (xs) => Math.max(...xs);
+  console.log(
+    `first row painted: median ${median(painted).toFixed(0)} / slowest ${worst(painted).toFixed(0)} ms (goal ≤ 2,300)${median(painted) > 2300 ? '  MISSED' : ''}; ` +
+      `beyond the network: median ${median(rest).toFixed(0)} / slowest ${worst(rest).toFixed(0)} ms (goal ≤ 450)${median(rest) > 450 ? '  MISSED' : ''}`,
+  );
+}
+if (flatBare.length) {
+  console.log(`\nwarm start, no throttled network, 4x CPU, median / slowest of ${RUNS}`);
+  console.log('customers | home ms (median / slowest) | bare page ms | ratio to 500');
+  const base = median(flat.get(FLAT_SIZES[0]));
+  for (const n of FLAT_SIZES) {
+    const xs = flat.get(n);
+    console.log(`${String(n).padStart(9)} | ${median(xs).toFixed(0).padStart(8)} / ${Math.max(...xs).toFixed(0).padStart(6)}         | ${median(flatBare).toFixed(0).padStart(12)} | ${(median(xs) / base).toFixed(2)}`);
+  }
+  const growth = median(flat.get(FLAT_SIZES.at(-1))) / base;
+  console.log(`home start, ${FLAT_SIZES.at(-1)} against ${FLAT_SIZES[0]} customers: ${growth.toFixed(2)}x (flat: ≤ 1.2x)${growth > 1.2 ? '  MISSED' : ''}`);
 }

@@ -3,7 +3,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './MyApp';
 import { DBProvider } from './data/DBProvider';
 import { startPlatform } from './platform/startup';
-import { log } from './tools/log';
+import { log, mark } from './tools/log';
 import { AlreadyOpenPage } from './widgets/AlreadyOpenPage';
 import './app.css';
 
@@ -25,3 +25,4 @@ DBProvider.instance.claimPage().then(
   // Without a lock the app still runs; opening the database then reports what went wrong.
   () => root.render(<MyApp />),
 );
+mark('kelo:entry-done');

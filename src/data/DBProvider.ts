@@ -3,7 +3,7 @@
 // after the other in the order issued, whether or not the caller waits.
 import { Customer } from '../models/Customer';
 import { preferences } from '../platform/preferences';
-import { log } from '../tools/log';
+import { log, mark } from '../tools/log';
 import type { DbBackend, DbReply, DbRequest, WorkerReply, WorkerRequest } from './customerSql';
 
 /** A database operation that failed: the message says what and why (a full disk, a failed open). */
@@ -140,6 +140,7 @@ export class DBProvider {
   async refreshCustomers(customers: readonly Customer[]): Promise<void> {
     const rows = customers.map((c) => c.toMap());
     const result = await this.run('save the customer list', { op: 'replace', rows });
+    mark('kelo:db-rows-written');
     for (const s of result.skipped) log(`Skipped customer ${s.id ?? '(no id)'} at ${s.index}: ${s.message}`);
     log('Done refreshing');
   }
@@ -204,6 +205,7 @@ export function createWorkerBackend(): DbBackend {
   };
 
   const start = (): Worker => {
+    mark('kelo:db-worker-created');
     const w = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'kelo-db' });
     w.onmessage = (ev: MessageEvent<WorkerReply>) => {
       const reply = ev.data;
@@ -251,7 +253,9 @@ export function createWorkerBackend(): DbBackend {
       claimed = Promise.resolve(true);
     },
     async open() {
-      return (await send({ op: 'open' })) as { path: string; created: boolean };
+      const opened = (await send({ op: 'open' })) as { path: string; created: boolean };
+      mark('kelo:db-opened');
+      return opened;
     },
     async request<R extends DbRequest>(req: R) {
       return (await send(req)) as DbReply<R>;
