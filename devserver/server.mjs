@@ -3,6 +3,7 @@
 // connection, a reply held until released), set the customer list, and read back every request
 // received.
 import http from 'node:http';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { demoCustomers } from './demoData.mjs';
@@ -66,8 +67,29 @@ function readBody(req) {
 
 function send(res, status, body, contentType = 'application/json; charset=utf-8') {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { 'content-type': contentType, 'cache-control': 'no-store' });
-  res.end(text);
+  const headers = { 'content-type': contentType, 'cache-control': 'no-store' };
+  let data = Buffer.from(text, 'utf8');
+  // JSON replies go out compressed when the request accepts it, as a real host sends them (the
+  // customer list shrinks about tenfold); quick settings, as hosts use for replies made per request.
+  if (/json/i.test(contentType)) {
+    headers.vary = 'accept-encoding';
+    const encoding = data.length >= JSON_MIN_COMPRESS ? replyEncoding(res.req?.headers['accept-encoding']) : undefined;
+    if (encoding === 'br') data = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } });
+    else if (encoding === 'gzip') data = gzipSync(data, { level: 6 });
+    if (encoding) headers['content-encoding'] = encoding;
+  }
+  headers['content-length'] = String(data.length);
+  res.writeHead(status, headers);
+  res.end(data);
+}
+
+/** Replies smaller than this gain nothing from compression. */
+const JSON_MIN_COMPRESS = 1024;
+
+/** The coding of a reply made on the fly: br, else gzip, else none. */
+export function replyEncoding(header) {
+  const accepted = acceptedEncodings(header);
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined;
 }
 
 /** @param {{ root: string, state?: ReturnType<typeof createState>, quiet?: boolean }} opts */

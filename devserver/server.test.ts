@@ -1,4 +1,5 @@
-// The stand-in server sends the build's precompressed copies when the request accepts them.
+// The stand-in server sends the build's precompressed copies when the request accepts them, and
+// compresses its JSON replies the same way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ const text = 'console.log("hello");\n'.repeat(100);
 let root: string;
 let url: string;
 let server: http.Server;
+let state: { customers: unknown[] };
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'kelo-srv-'));
@@ -20,7 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'app.js.br'), brotliCompressSync(text));
   writeFileSync(join(root, 'plain.js'), text);
   writeFileSync(join(root, 'index.html'), '<!doctype html>');
-  ({ server } = createServer({ root, quiet: true }));
+  ({ server, state } = createServer({ root, quiet: true }));
   url = await listen(server, 0);
 });
 afterAll(() => {
@@ -28,14 +30,26 @@ afterAll(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-function get(path: string, acceptEncoding?: string): Promise<{ encoding?: string; vary?: string; body: Buffer }> {
+type Reply = { status?: number; encoding?: string; vary?: string; length?: string; body: Buffer };
+
+function get(path: string, acceptEncoding?: string, post?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = http.get(url + path, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+    const headers: Record<string, string> = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    const req = http.request(url + path, { method: post === undefined ? 'GET' : 'POST', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], vary: res.headers.vary, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode,
+          encoding: res.headers['content-encoding'],
+          vary: res.headers.vary,
+          length: res.headers['content-length'],
+          body: Buffer.concat(chunks),
+        }),
+      );
     });
     req.on('error', reject);
+    req.end(post);
   });
 }
 
@@ -62,5 +76,33 @@ describe('compressed assets', () => {
   it('reads q-values and wildcards', () => {
     expect([...acceptedEncodings('gzip;q=0.5, br;q=0')]).toEqual(['gzip']);
     expect(acceptedEncodings('').size).toBe(0);
+  });
+});
+
+describe('compressed JSON replies', () => {
+  const list = Array.from({ length: 300 }, (_, i) => ({ id: i + 1, customer_name: `Customer ${i + 1} بقالة`, city: 'الرياض' }));
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('the customer list for Accept-Encoding %j goes out as %j, the same JSON', async (accept, encoding) => {
+    state.customers = list;
+    const r = await get('/customers', accept, JSON.stringify({ udid: 'x', isNewData: '0' }));
+    expect(r.status).toBe(200);
+    expect(r.encoding).toBe(encoding);
+    expect(r.vary).toBe('accept-encoding');
+    expect(Number(r.length)).toBe(r.body.length);
+    const json = JSON.parse(decode(r.encoding, r.body));
+    expect(json.data).toEqual(list);
+    if (encoding) expect(r.body.length).toBeLessThan(JSON.stringify(json).length / 4);
+  });
+
+  it('a small reply goes out as it is', async () => {
+    const r = await get('/report', 'gzip, br', '{}');
+    expect(r.encoding).toBeUndefined();
+    expect(JSON.parse(r.body.toString('utf8'))).toEqual({ status: '1' });
   });
 });
