@@ -145,6 +145,18 @@ export class DBProvider {
     log('Done refreshing');
   }
 
+  /**
+   * `refreshCustomers` for the customers of a list reply (its "data" records, each as
+   * `Customer.fromAPIMap` builds it): the worker builds the rows from the reply's text, so a long
+   * list costs the page one text to hand over instead of a copy of every row.
+   */
+  async refreshFromReply(reply: string): Promise<void> {
+    const result = await this.run('save the customer list', { op: 'replaceRecords', reply });
+    mark('kelo:db-rows-written');
+    for (const s of result.skipped) log(`Skipped customer ${s.id ?? '(no id)'} at ${s.index}: ${s.message}`);
+    log('Done refreshing');
+  }
+
   /** Marks the customer done. An id text that is not a whole number changes nothing. */
   async completeCustomerDB(idText: string): Promise<void> {
     const id = parseCustomerId(idText);

@@ -9,6 +9,8 @@ const table = vi.hoisted(() => ({
   refreshes: 0,
   failRead: undefined as Error | undefined,
   failRefresh: undefined as Error | undefined,
+  /** A write in progress: the refresh waits for it. */
+  hold: undefined as Promise<void> | undefined,
 }));
 vi.mock('./DBProvider', () => ({
   DBProvider: {
@@ -21,6 +23,12 @@ vi.mock('./DBProvider', () => ({
         if (table.failRefresh) throw table.failRefresh;
         table.refreshes++;
         table.rows = list.map((c) => c.toMap());
+      },
+      async refreshFromReply(reply: string) {
+        await table.hold;
+        if (table.failRefresh) throw table.failRefresh;
+        table.refreshes++;
+        table.rows = (JSON.parse(reply).data as unknown[]).map((r) => Customer.fromAPIMap(r).toMap());
       },
     },
   },
@@ -40,6 +48,7 @@ beforeEach(() => {
   table.refreshes = 0;
   table.failRead = undefined;
   table.failRefresh = undefined;
+  table.hold = undefined;
   Constants.newDataSetAvailable = false;
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
@@ -216,6 +225,38 @@ describe('loadCustomers', () => {
     expect(ids(load.customers)).toEqual([9, 10]);
     expect(load.storageFailed).toBe(true);
     expect(load.downloadFailed).toBe(false);
+  });
+
+  it('gives the downloaded list back while it is written, and says a failed write once it ends', async () => {
+    let finish!: () => void;
+    table.hold = new Promise((r) => (finish = r));
+    f.files.seed({ 'external/offline/10/data.txt': '{}' });
+    f.http.json(URL, { message: 'ok', data: [rec(9), rec(10)] });
+    const load = await loadCustomers('u');
+    expect(load.customers!.map((c) => [c.id, c.pending])).toEqual([[9, 0], [10, 1]]);
+    let saved = false;
+    void load.saved!.then(() => (saved = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(saved).toBe(false);
+    expect(load.storageFailed).toBe(false);
+    table.failRefresh = new Error('disk full');
+    finish();
+    await load.saved;
+    expect(load.storageFailed).toBe(true);
+    expect(ids(table.rows.map((r) => Customer.fromDbMap(r as Record<string, unknown>)))).toEqual([1, 2]);
+  });
+
+  it('getCustomers completes once the write has', async () => {
+    let finish!: () => void;
+    table.hold = new Promise((r) => (finish = r));
+    f.http.json(URL, { message: 'ok', data: [rec(9)] });
+    let done = false;
+    const list = getCustomers('u').then((l) => ((done = true), l));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    finish();
+    expect(ids(await list)).toEqual([9]);
+    expect(table.refreshes).toBe(1);
   });
 
   it('no download and no local table: nothing to show, and the storage failure is said', async () => {

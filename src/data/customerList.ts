@@ -56,6 +56,12 @@ export interface CustomerLoad {
   storageFailed: boolean;
   /** The first storage error, when there was one. */
   storageError?: unknown;
+  /**
+   * Settles once the local table holds the downloaded list, or kept its old contents after a
+   * failure (`storageFailed` then says so). The list is shown before this: absent when nothing
+   * is being written.
+   */
+  saved?: Promise<void>;
 }
 
 function why(e: unknown): string {
@@ -66,15 +72,27 @@ function why(e: unknown): string {
  * The customer list to show: from the server when it answers with status 200, otherwise from the
  * local table; customers with a report waiting in the offline folder are marked pending.
  * Never fails: a storage that can't be opened still lets the server's list through, and the
- * result says what went wrong.
+ * result says what went wrong. A downloaded list is given back as soon as it is read: its write
+ * to the local table is issued first (so later statements run after it) and `saved` settles
+ * when it is done.
  */
 export async function loadCustomers(udid: string): Promise<CustomerLoad> {
+  const load: CustomerLoad = { customers: undefined, downloadFailed: false, storageFailed: false };
+  const storageFailed = (e: unknown) => {
+    load.storageFailed = true;
+    load.storageError ??= e;
+  };
+  // The offline folder is read while the network works; no visit can add to it meanwhile.
+  const offline = offlineNames().catch((e: unknown) => {
+    log('The offline folder could not be read:', why(e));
+    storageFailed(e);
+    return undefined;
+  });
   const online = await testConnectionAvailable();
   const url = settings.serverBase + '/customers';
   const prefs = preferences();
   await prefs.ready();
   const newData = prefs.getString('getNew') ?? '0';
-  const load: CustomerLoad = { customers: undefined, downloadFailed: false, storageFailed: false };
 
   const fromTable = async (): Promise<Customer[] | undefined> => {
     load.downloadFailed = true;
@@ -82,21 +100,17 @@ export async function loadCustomers(udid: string): Promise<CustomerLoad> {
       return await DBProvider.instance.getCustomersList();
     } catch (e) {
       log('The local customer table could not be read:', why(e));
-      load.storageFailed = true;
-      load.storageError ??= e;
+      storageFailed(e);
       return undefined;
     }
   };
-  const refresh = async (list: Customer[]): Promise<void> => {
-    try {
-      await DBProvider.instance.refreshCustomers(list);
-    } catch (e) {
+  const refreshed = (write: Promise<void>): Promise<void> =>
+    write.catch((e: unknown) => {
       // The server's list is still shown, so visits can be sent online.
       log('The local customer table could not be refreshed:', why(e));
-      load.storageFailed = true;
-      load.storageError ??= e;
-    }
-  };
+      storageFailed(e);
+    });
+  const refresh = (list: Customer[]) => refreshed(DBProvider.instance.refreshCustomers(list));
 
   let reply: HttpReply | undefined;
   if (online) {
@@ -129,22 +143,15 @@ export async function loadCustomers(udid: string): Promise<CustomerLoad> {
       }
       result = buildCustomers(json.data);
       storeAuditorId(json.data as unknown[]);
-      await refresh(result);
+      // The same records, built into rows by the database worker from the reply's text.
+      load.saved = refreshed(DBProvider.instance.refreshFromReply(reply.body));
     } catch (e) {
       if (!(e instanceof UnusableReply)) throw e;
       log(`Customer list reply not used (${e.message}); showing the local table`);
       result = await fromTable();
     }
   }
-  if (result) {
-    try {
-      await markPending(result);
-    } catch (e) {
-      log('The offline folder could not be read:', why(e));
-      load.storageFailed = true;
-      load.storageError ??= e;
-    }
-  }
+  if (result) markPending(result, await offline);
   load.customers = result;
   return load;
 }
@@ -152,6 +159,7 @@ export async function loadCustomers(udid: string): Promise<CustomerLoad> {
 /** The list alone (see `loadCustomers`); fails when the storage can't be opened and no list came. */
 export async function getCustomers(udid: string): Promise<Customer[] | undefined> {
   const load = await loadCustomers(udid);
+  await load.saved;
   if (!load.customers && load.storageFailed) throw load.storageError;
   return load.customers;
 }
@@ -177,12 +185,16 @@ function storeAuditorId(records: unknown[]): void {
   }
 }
 
-/** Marks every customer whose id names a folder of the offline folder; the table keeps its status. */
-async function markPending(customers: Customer[]): Promise<void> {
+/** The names in the offline folder; undefined when there is no such folder. */
+async function offlineNames(): Promise<ReadonlySet<string> | undefined> {
   const f = files();
-  if (!(await f.exists(OFFLINE_FOLDER))) return;
-  const entries = await f.list(OFFLINE_FOLDER);
-  const names = new Set(entries.map((e) => e.name));
+  if (!(await f.exists(OFFLINE_FOLDER))) return undefined;
+  return new Set((await f.list(OFFLINE_FOLDER)).map((e) => e.name));
+}
+
+/** Marks every customer whose id names a folder of the offline folder; the table keeps its status. */
+function markPending(customers: Customer[], names: ReadonlySet<string> | undefined): void {
+  if (!names || names.size === 0) return;
   for (const c of customers) {
     if (c.id !== null && names.has(String(c.id))) {
       c.pending = 1;

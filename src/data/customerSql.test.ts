@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Customer, type CustomerRow } from '../models/Customer';
-import { CustomerSql } from './customerSql';
+import { CustomerSql, rowsOfReply } from './customerSql';
 
 let sqlite3: Sqlite3Static;
 let db: Database;
@@ -118,6 +118,39 @@ describe('replaceAll', () => {
     expect(() => sql.replaceAll(big)).toThrow(message);
     expect(sql.readAll()).toEqual(before);
     expect(sqlite3.capi.sqlite3_get_autocommit(db)).not.toBe(0);
+  });
+});
+
+describe('a list reply replaces the table', () => {
+  // The worker builds the rows from the reply's text: they must be the page's rows exactly.
+  const reply =
+    '{"message":"ok","data":[' +
+    '{"id":5,"auditor_id":9,"customer_name":"بقالة النور","customer_number":"N5","city":"الرياض","status":1,' +
+    '"latitude":26.4,"longitude":50.1,"year":"2026","month":"12","region":"East","class":"C",' +
+    '"fresh_juice_orange_200_ml":1," laban_1_l ":0,"__proto__":1,"deleted":0,"created_at":"x"},' +
+    '{"id":null,"customer_name":null},{}]}';
+
+  it('stores the rows the page builds from the same records', () => {
+    sql.replaceAll([row(1)]);
+    expect(sql.handle({ op: 'replaceRecords', reply })).toEqual({ inserted: 3, skipped: [] });
+    const page = new CustomerSql(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    page.ensureSchema();
+    page.replaceAll((JSON.parse(reply).data as unknown[]).map((r) => Customer.fromAPIMap(r).toMap()));
+    expect(sql.readAll()).toEqual(page.readAll());
+    expect(Customer.fromDbMap(sql.readAll()[0]).skus).toEqual(
+      new Map([['fresh_juice_orange_200_ml', true], ['laban_1_l', false], ['__proto__', true]]),
+    );
+  });
+
+  it.each([
+    ['not JSON', '<html>502</html>'],
+    ['no data', '{"message":"ok"}'],
+    ['a record that cannot be built', '{"message":"ok","data":[{"id":"ten"}]}'],
+  ])('a reply with %s fails and keeps the table', (_, bad) => {
+    sql.replaceAll([row(1), row(2)]);
+    expect(() => rowsOfReply(bad)).toThrow();
+    expect(() => sql.handle({ op: 'replaceRecords', reply: bad })).toThrow();
+    expect(ids()).toEqual([1, 2]);
   });
 });
 

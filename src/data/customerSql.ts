@@ -1,7 +1,7 @@
 // The SQL of the local customer table, over an oo1 database: the worker gives it the OPFS one,
 // unit tests an in-memory one. Every outside value is bound, never joined into SQL text.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { CustomerRow } from '../models/Customer';
+import { Customer, type CustomerRow } from '../models/Customer';
 
 export const SCHEMA_VERSION = 1;
 
@@ -44,6 +44,9 @@ const INSERT_CUSTOMER = `INSERT INTO Customers (${INSERT_COLUMNS.join(', ')}) VA
 export type DbRequest =
   | { op: 'read' }
   | { op: 'replace'; rows: CustomerRow[] }
+  // The server's list reply as it came: its "data" records become the rows here, so the page
+  // hands over one text instead of a copy of every row.
+  | { op: 'replaceRecords'; reply: string }
   | { op: 'complete'; id: number };
 
 export interface SkippedRow {
@@ -59,7 +62,7 @@ export interface ReplaceResult {
 
 export type DbReply<R extends DbRequest> = R extends { op: 'read' }
   ? Record<string, unknown>[]
-  : R extends { op: 'replace' }
+  : R extends { op: 'replace' } | { op: 'replaceRecords' }
     ? ReplaceResult
     : number;
 
@@ -96,6 +99,17 @@ function isRowError(e: unknown): boolean {
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The rows of a list reply's "data" records, built as the page builds its customers
+ * (`Customer.fromAPIMap`, then `toMap`). A reply the page could not build never gets here; one
+ * that fails here anyway fails the refresh, leaving the table as it was.
+ */
+export function rowsOfReply(reply: string): CustomerRow[] {
+  const data = (JSON.parse(reply) as { data?: unknown } | null)?.data;
+  if (!Array.isArray(data)) throw new Error('The list reply has no list "data"');
+  return data.map((record) => Customer.fromAPIMap(record).toMap());
 }
 
 export class CustomerSql {
@@ -172,6 +186,8 @@ export class CustomerSql {
         return this.readAll() as DbReply<R>;
       case 'replace':
         return this.replaceAll(req.rows) as DbReply<R>;
+      case 'replaceRecords':
+        return this.replaceAll(rowsOfReply(req.reply)) as DbReply<R>;
       case 'complete':
         return this.complete(req.id) as DbReply<R>;
       default:

@@ -6,6 +6,7 @@ import { Constants, tr } from '../Constants';
 import type { Customer } from '../models/Customer';
 import { CustomerTable } from '../widgets/CustomerTable';
 import { Services } from '../data/Services';
+import { takeEarlyLoad } from '../data/earlyLoad';
 import { getNewMonth, isSyncing, syncAll } from '../data/syncAll';
 import { FormBuilder } from '../tools/FormBuilder';
 import { navigator } from '../tools/navigator';
@@ -15,7 +16,8 @@ import { MapIcon, RefreshIcon, SearchIcon } from '../widgets/icons';
 import { HomePageState, type HomeDeps } from './HomePageState';
 
 export const homeDeps: HomeDeps = {
-  loadCustomers: (udid) => Services.loadCustomers(udid),
+  // The first home screen takes the load the app started with; later ones load anew.
+  loadCustomers: (udid) => takeEarlyLoad(udid, Services.loadCustomers),
   savedReportsWaiting: () => Services.savedReportsWaiting(),
   ui: appVisitUi,
   showSearch: () => showSearchDialog(),
@@ -76,7 +78,10 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   if (area === 'loading') {
     body = (
       <div data-testid="home-loading" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
-        <CircularProgress />
+        {/* A turning arc alone: a transform animation runs on the compositor, so the spinner costs
+            the main thread nothing while the list loads (the arc's growing and shrinking would
+            repaint it every frame). */}
+        <CircularProgress disableShrink />
       </div>
     );
   } else if (area === 'error') {

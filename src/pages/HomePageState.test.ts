@@ -91,6 +91,19 @@ describe('the table area', () => {
     await vi.waitFor(() => expect(ui.shown).toEqual(['storageError']));
   });
 
+  it('shows the list while it is written, and says a failed write once it ends', async () => {
+    let finish!: () => void;
+    const load: CustomerLoad = { customers: [customer()], downloadFailed: false, storageFailed: false };
+    load.saved = new Promise<void>((r) => (finish = () => ((load.storageFailed = true), r())));
+    const s = await loaded(load);
+    expect(s.tableArea).toBe('table');
+    expect(rebuilds).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ui.shown).toEqual([]);
+    finish();
+    await vi.waitFor(() => expect(ui.shown).toEqual(['storageError']));
+  });
+
   it('does not rebuild a screen that has closed', async () => {
     let answer!: (v: Customer[]) => void;
     deps = makeDeps(new Promise((r) => (answer = r)));

@@ -84,10 +84,23 @@ export class HomePageState {
     this.customers = load.customers;
     this.loadFailed = load.customers === undefined;
     this.downloadFailed = load.downloadFailed;
-    await this.checkWaiting();
-    this.rebuild();
-    if (load.storageFailed && !this.disposed) void this.deps.ui.showError('storageError');
+    // A table shows Sync All anyway: draw it at once. The other areas show Sync All only while
+    // reports wait, so they ask first rather than change under the auditor's eyes.
+    if (this.tableArea === 'table') {
+      this.rebuild();
+      await this.checkWaiting();
+    } else {
+      await this.checkWaiting();
+      this.rebuild();
+    }
+    void this.sayStorageFailure(load);
     return load.customers;
+  }
+
+  // The list shows while it is written to the local table; a failed write is said once it ends.
+  private async sayStorageFailure(load: CustomerLoad): Promise<void> {
+    await load.saved;
+    if (load.storageFailed && !this.disposed) void this.deps.ui.showError('storageError');
   }
 
   private async checkWaiting(): Promise<void> {
