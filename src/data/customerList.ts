@@ -74,9 +74,10 @@ function why(e: unknown): string {
  * Never fails: a storage that can't be opened still lets the server's list through, and the
  * result says what went wrong. A downloaded list is given back as soon as it is read: its write
  * to the local table is issued first (so later statements run after it) and `saved` settles
- * when it is done.
+ * when it is done. The probe goes out before the device identifier is needed, so a start may
+ * hand in the identifier still being read.
  */
-export async function loadCustomers(udid: string): Promise<CustomerLoad> {
+export async function loadCustomers(udid: string | PromiseLike<string>): Promise<CustomerLoad> {
   const load: CustomerLoad = { customers: undefined, downloadFailed: false, storageFailed: false };
   const storageFailed = (e: unknown) => {
     load.storageFailed = true;
@@ -116,7 +117,7 @@ export async function loadCustomers(udid: string): Promise<CustomerLoad> {
   if (online) {
     log('Sent request');
     try {
-      reply = await http().postJson(url, JSON.stringify({ udid, isNewData: newData }), 'application/json');
+      reply = await http().postJson(url, JSON.stringify({ udid: await udid, isNewData: newData }), 'application/json');
     } catch (e) {
       log('Customer list request failed:', why(e));
     }

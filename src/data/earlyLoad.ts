@@ -5,7 +5,7 @@ import { DBProvider } from './DBProvider';
 import { loadCustomers, type CustomerLoad } from './customerList';
 import { log } from '../tools/log';
 
-let early: Promise<{ udid: string; load: Promise<CustomerLoad> }> | undefined;
+let early: { udid: Promise<string>; load: Promise<CustomerLoad> } | undefined;
 
 function why(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -15,17 +15,15 @@ function why(e: unknown): string {
  * Starts the list load for the device identifier `udid` will give (a logged-in start only: the
  * login comes first otherwise), and opens the local database meanwhile.
  */
-export function startEarlyLoad(udid: Promise<string>, load: (udid: string) => Promise<CustomerLoad> = loadCustomers): void {
+export function startEarlyLoad(udid: Promise<string>, load: (udid: string | PromiseLike<string>) => Promise<CustomerLoad> = loadCustomers): void {
+  // The probe goes first: nothing it needs is still loading.
+  const loading = load(udid);
+  // Whoever takes it hears of a failure; an untaken one fails quietly.
+  loading.catch(() => undefined);
+  udid.catch(() => undefined);
+  early = { udid, load: loading };
   // A failed open is said by the first operation that needs the database: it tries again.
   DBProvider.instance.database.catch((e: unknown) => log('The customer database did not open at start:', why(e)));
-  const started = udid.then((id) => {
-    const loading = load(id);
-    // Whoever takes it hears of a failure; an untaken one fails quietly.
-    loading.catch(() => undefined);
-    return { udid: id, load: loading };
-  });
-  started.catch(() => undefined);
-  early = started;
 }
 
 /**
@@ -36,8 +34,8 @@ export function takeEarlyLoad(udid: string, loadOwn: (udid: string) => Promise<C
   const taken = early;
   early = undefined;
   if (!taken) return loadOwn(udid);
-  return taken.then(
-    (e) => (e.udid === udid ? e.load : loadOwn(udid)),
+  return taken.udid.then(
+    (id) => (id === udid ? taken.load : loadOwn(udid)),
     () => loadOwn(udid),
   );
 }
