@@ -1,16 +1,20 @@
 // Customer screens under 4x CPU throttling in headless Chromium, for 500, 2,000 and 5,000
 // customers (the home table also for 20,000): (a) the list download's refresh of the local
 // table, (b) the home screen from its push to the table painted, with the page's element count
-// once it shows, (c) the map screen from its push to every marker drawn; each against a bare
-// baseline (one prepared statement in one transaction, a bare HTML table of every row, bare
-// canvas circles). Prints median times and the ratio to the baseline.
+// once it shows, (c) the map screen from a real tap (Playwright's touch) to the frame painted
+// after every marker was drawn; each against a bare baseline (one prepared statement in one
+// transaction, a bare HTML table of every row, and for the map a tap that draws the same circles
+// where the map puts them on a bare full-screen canvas, timed the same way). Prints median times
+// and the ratio to the baseline.
 import { launch, newPhone, startServer } from '../e2e/lib.mjs';
 
 const SIZES = [500, 2000, 5000, 20000];
 // The largest list is only for the home table, whose cost must not grow with the list.
 const ONLY_HOME = new Set([20000]);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const GOALS = { refresh: 2, home: 0.2, map: 3 };
+const GOALS = { refresh: 2, home: 0.2, map: 2 };
+// The size each goal is read at.
+const GOAL_AT = { refresh: 5000, home: 5000, map: 500 };
 const HOME_NODES = 2000;
 
 function records(n) {
@@ -56,6 +60,15 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 page.on('crash', () => console.error('page crashed'));
 page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
 const call = (fn, data) => page.evaluate(([f, d]) => window.keloHarness.customers[f](d), [fn, data]);
+// Real input: a touch on the armed full-screen button, timed in the page from the event's time
+// stamp to the frame painted after the work.
+const tapped = (testId) => async (fn, data) => {
+  await call(fn, data);
+  await page.getByTestId(testId).tap();
+  return page.evaluate(() => window.keloHarness.customers.tapped());
+};
+const runners = { armMap: tapped('bench-open-map'), armBareCanvas: tapped('bench-bare-canvas') };
+const run = (fn, data) => (runners[fn] ?? call)(fn, data);
 
 const rows = [];
 for (const n of SIZES) {
@@ -63,20 +76,20 @@ for (const n of SIZES) {
   const pairs = [
     ['refresh', 'refreshTable', 'bareInsert'],
     ['home', 'home', 'bareTable'],
-    ['map', 'map', 'bareCanvas'],
+    ['map', 'armMap', 'armBareCanvas'],
   ];
   for (const [name, app, bare] of pairs) {
     if (process.env.BENCH_ONLY && !process.env.BENCH_ONLY.split(',').includes(name)) continue;
     if (ONLY_HOME.has(n) && name !== 'home') continue;
     if (process.env.BENCH_VERBOSE) console.error(n, name);
     // One warm-up run of each, then alternate so drift hits both alike.
-    await call(app, data);
-    await call(bare, data);
+    await run(app, data);
+    await run(bare, data);
     const a = [];
     const b = [];
     for (let i = 0; i < RUNS; i++) {
-      a.push(await call(app, data));
-      b.push(await call(bare, data));
+      a.push(await run(app, data));
+      b.push(await run(bare, data));
     }
     const ma = median(a);
     const mb = median(b);
@@ -86,7 +99,8 @@ for (const n of SIZES) {
       await call(app, data);
       nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     }
-    rows.push({ n, name, app: ma, bare: mb, ratio: ma / mb, nodes });
+    const pairs = a.map((x, i) => x / b[i]);
+    rows.push({ n, name, app: ma, bare: mb, ratio: ma / mb, nodes, appMax: Math.max(...a), bareMax: Math.max(...b), pairMin: Math.min(...pairs), pairMax: Math.max(...pairs) });
   }
 }
 
@@ -95,15 +109,19 @@ await ctx.close();
 await server.close();
 await browser.close();
 
-const label = { refresh: '(a) local table refresh', home: '(b) home table painted', map: '(c) map markers drawn' };
-const missed = (r) => (r.n === 5000 && r.ratio > GOALS[r.name]) || (r.name === 'home' && r.nodes >= HOME_NODES);
+const label = { refresh: '(a) local table refresh', home: '(b) home table painted', map: '(c) tap → map markers painted' };
+const missed = (r) => (r.n === GOAL_AT[r.name] && r.ratio > GOALS[r.name]) || (r.name === 'home' && r.nodes >= HOME_NODES);
 console.log(`\nmedian of ${RUNS} runs, CPU throttled 4x`);
-console.log('customers | measure                  |   app ms | baseline ms | ratio | elements | goal (at 5,000)');
+console.log('customers | measure                      |   app ms | baseline ms | ratio | elements | goal');
 for (const r of rows) {
-  const goal = r.name === 'home' ? `≤ ${GOALS.home}, < ${HOME_NODES} elements` : `≤ ${GOALS[r.name]}`;
+  const goal = (r.name === 'home' ? `≤ ${GOALS.home}, < ${HOME_NODES} elements` : `≤ ${GOALS[r.name]}`) + ` (at ${GOAL_AT[r.name]})`;
   console.log(
-    `${String(r.n).padStart(9)} | ${label[r.name].padEnd(24)} | ${r.app.toFixed(1).padStart(8)} | ${r.bare.toFixed(1).padStart(11)} | ${r.ratio.toFixed(2).padStart(5)} | ${String(r.nodes ?? '').padStart(8)} | ${goal}${missed(r) ? '  MISSED' : ''}`,
+    `${String(r.n).padStart(9)} | ${label[r.name].padEnd(28)} | ${r.app.toFixed(1).padStart(8)} | ${r.bare.toFixed(1).padStart(11)} | ${r.ratio.toFixed(2).padStart(5)} | ${String(r.nodes ?? '').padStart(8)} | ${goal}${missed(r) ? '  MISSED' : ''}`,
   );
+}
+// The map from a real tap: slowest runs and the spread of the pairs.
+for (const r of rows.filter((x) => x.name === 'map')) {
+  console.log(`map, ${r.n} markers: slowest ${r.appMax.toFixed(0)} ms against a bare canvas's ${r.bareMax.toFixed(0)} ms (${(r.appMax / r.bareMax).toFixed(2)}x); per pair ${r.pairMin.toFixed(2)}–${r.pairMax.toFixed(2)}x`);
 }
 // Flat: the home table's time at the largest list against the smallest.
 const home = rows.filter((r) => r.name === 'home');

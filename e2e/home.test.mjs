@@ -219,4 +219,59 @@ describe('home screen', () => {
     }
     await ctx.close();
   });
+
+  it('a start sends its one list request at once; the spinner turns without the page redrawing it', async () => {
+    await setCustomers(CUSTOMERS);
+    await fetch(server.url + '/__control/queue', { method: 'POST', body: JSON.stringify({ path: '/customers', replies: [{ hold: 'list' }] }) });
+    const { ctx, errors } = await newPhone(browser);
+    await loggedIn(ctx, true);
+    const page = await ctx.newPage();
+    await page.goto(server.url + '/');
+    await page.waitForSelector('[data-testid="home-loading"]');
+    await until(async () => (await (await fetch(server.url + '/__control/held')).json()).includes('list'));
+    // Every running animation changes only what the compositor can animate alone.
+    const animated = await page.evaluate(() =>
+      document.getAnimations().flatMap((a) => a.effect.getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)))),
+    );
+    assert.ok(animated.length > 0);
+    assert.deepEqual([...new Set(animated)].filter((p) => p !== 'transform' && p !== 'opacity'), []);
+    await fetch(server.url + '/__control/release', { method: 'POST', body: JSON.stringify({ name: 'list', status: 200, body: { message: 'ok', data: CUSTOMERS } }) });
+    await page.waitForSelector('[data-testid="home-table"]');
+    assert.equal((await rows(page)).length, 4);
+    const lists = await listRequests();
+    assert.equal(lists.length, 1);
+    assert.equal(await page.textContent('[data-testid="home-title"]'), `UDID: ${JSON.parse(lists[0].body).udid}`);
+    // The refresh button's home screen asks again.
+    await page.click('[data-testid="home-refresh"]');
+    await until(async () => (await listRequests()).length === 2);
+    await page.waitForSelector('[data-testid="home-table"]');
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+
+  it('a second tab of a logged-in phone sends no list request until the first tab closes', async () => {
+    await setCustomers(CUSTOMERS);
+    const { ctx, page: first } = await home(true);
+    assert.equal((await listRequests()).length, 1);
+    const second = await ctx.newPage();
+    await second.goto(server.url + '/');
+    await second.getByTestId('already-open-page').waitFor();
+    await second.waitForTimeout(300);
+    assert.equal((await listRequests()).length, 1);
+    await first.close();
+    await second.waitForSelector('[data-testid="home-table"]');
+    assert.equal((await rows(second)).length, 4);
+    assert.equal((await listRequests()).length, 2);
+    await ctx.close();
+  });
 });
+
+const listRequests = async () => (await (await fetch(server.url + '/__control/received')).json()).filter((r) => r.path === '/customers');
+
+async function until(test, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

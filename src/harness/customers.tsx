@@ -54,6 +54,45 @@ function bareWorker(): Worker {
 
 const noop = async () => undefined;
 
+/** Web Mercator pixel position at a zoom, as the map projects it (256-pixel tiles). */
+function mercator(lat: number, lon: number, zoom: number): [number, number] {
+  const scale = 256 * 2 ** zoom;
+  const s = Math.sin((lat * Math.PI) / 180);
+  return [((lon + 180) / 360) * scale, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale];
+}
+
+let tapResult: Promise<number> | undefined;
+
+/**
+ * One full-screen button: its first tap runs `work`, and `tapResult` settles with the time from
+ * the tap event's time stamp to the frame painted after the work. `cleanUp` runs after that.
+ */
+function armTap(testId: string, work: () => Promise<void>, cleanUp: () => void): void {
+  const button = document.createElement('button');
+  button.dataset.testid = testId;
+  button.textContent = testId;
+  button.style.cssText = 'position:fixed;inset:0;z-index:100000;font-size:32px';
+  let done!: (ms: number) => void;
+  let failed!: (e: unknown) => void;
+  tapResult = new Promise<number>((res, rej) => ((done = res), (failed = rej)));
+  button.addEventListener(
+    'click',
+    (e) => {
+      const at = e.timeStamp;
+      button.remove();
+      work()
+        .then(painted)
+        .then(() => {
+          const ms = performance.now() - at;
+          cleanUp();
+          done(ms);
+        }, failed);
+    },
+    { once: true },
+  );
+  document.body.appendChild(button);
+}
+
 expose('customers', {
   /** The list download's refresh of the local table, in milliseconds. */
   async refreshTable(records: unknown[]): Promise<number> {
@@ -137,6 +176,59 @@ expose('customers', {
     const ms = performance.now() - t;
     clearPages(n);
     return ms;
+  },
+
+  /**
+   * Arms a button that opens the map screen over these customers when tapped. `tapped()` then
+   * gives the time from the tap event's time stamp to the frame painted after every marker was
+   * drawn (position granted, no tiles).
+   */
+  async armMap(records: unknown[]): Promise<void> {
+    const n = host();
+    clearPages(n);
+    const list = build(records);
+    armTap('bench-open-map', async () => {
+      void n.pushPage(() => <MapPage customers={list} tileUrl="none" />, false);
+      await until(() => document.querySelector(`[data-testid="map-view"][data-markers="${list.length}"] canvas`) !== null);
+    }, () => clearPages(n));
+    await painted();
+  },
+
+  /**
+   * Arms a button that, when tapped, draws the same circles bare on a full-screen canvas, where
+   * the map at zoom 16 around the phone's position would put them; timed as `armMap`.
+   */
+  async armBareCanvas(records: unknown[]): Promise<void> {
+    const list = build(records);
+    let canvas: HTMLCanvasElement | undefined;
+    armTap('bench-bare-canvas', async () => {
+      canvas = document.createElement('canvas');
+      const dpr = devicePixelRatio;
+      canvas.width = innerWidth * dpr;
+      canvas.height = innerHeight * dpr;
+      canvas.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;background:#ddd';
+      document.body.appendChild(canvas);
+      const ctx = canvas.getContext('2d')!;
+      ctx.scale(dpr, dpr);
+      const [cx, cy] = mercator(24.7136, 46.6753, 16);
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = '#ffffff';
+      for (const c of list) {
+        const [x, y] = mercator(c.latitude ?? 0, c.longitude ?? 0, 16);
+        ctx.beginPath();
+        ctx.arc(x - cx + innerWidth / 2, y - cy + innerHeight / 2, 9, 0, 2 * Math.PI);
+        ctx.fillStyle = c.pending === 1 ? 'hsl(30, 100%, 42%)' : c.status === 1 ? 'hsl(120, 100%, 42%)' : 'hsl(210, 100%, 42%)';
+        ctx.fill();
+        ctx.stroke();
+      }
+    }, () => canvas?.remove());
+    await painted();
+  },
+
+  /** Milliseconds from the armed button's tap to the painted frame after its work (see `armMap`). */
+  tapped(): Promise<number> {
+    if (!tapResult) throw new Error('No button is armed');
+    return tapResult;
   },
 
   /** The same number of circles drawn bare on a canvas. */
