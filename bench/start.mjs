@@ -2,7 +2,10 @@
 // (a) Lighthouse (mobile profile) on the login page of the production build, served by the
 // stand-in server as `npm start` serves it; (b) cold start (empty browser) and warm start
 // (service worker installed) of the home screen with 500 customers, beside a bare React + MUI
-// page with one button, built, compressed, precached and served the same way in the same run.
+// page with one button, built, compressed, precached and served the same way in the same run,
+// with the warm start's timeline; (c) the warm start with no throttled network for 500, 5,000
+// and 20,000 customers, which should not grow with the list. BENCH_START picks the parts
+// (lighthouse,slow4g,flat).
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -13,6 +16,7 @@ import { createServer, listen } from '../devserver/server.mjs';
 import { buildApp, buildBare } from './lib/builds.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PARTS = new Set((process.env.BENCH_START ?? 'lighthouse,slow4g,flat').split(','));
 const CUSTOMERS = 500;
 // Lighthouse's slow 4G as DevTools applies it (latency and throughput scaled by its factors).
 const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9, uploadThroughput: ((750 * 1024) / 8) * 0.9 };
@@ -50,7 +54,7 @@ const HOME_ROW = '[data-testid="home-table"] tbody tr';
 
 // (a) Lighthouse on the login page (a new phone starts there).
 const lh = {};
-if ((process.env.BENCH_START ?? 'lighthouse').split(',').includes('lighthouse')) {
+if (PARTS.has('lighthouse')) {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
@@ -88,7 +92,6 @@ if ((process.env.BENCH_START ?? 'lighthouse').split(',').includes('lighthouse'))
 // frame after the first table row (or the bare page's button) appeared. The warm start also
 // reads its timeline: the requests from the page's resource timing, the database from the
 // app's performance marks.
-const PARTS = new Set((process.env.BENCH_START ?? 'lighthouse,slow4g,flat').split(','));
 const browser = await launch();
 async function startTimes(url, selector, { seed, network = SLOW_4G, coldToo = true } = {}) {
   const { ctx } = await newPhone(browser);
@@ -183,50 +186,55 @@ if (!process.env.BENCH_APP_DIST) rmSync(appDist, { recursive: true, force: true 
 rmSync(bareDist, { recursive: true, force: true });
 
 const kib = (b) => (b / 1024).toFixed(0);
+const slowest = (xs) => Math.max(...xs);
 if (lh.score !== undefined) {
-console.log(`\nLighthouse ${RUNS} runs (mobile profile: simulated 4x CPU, slow 4G), median run, login page`);
-console.log('measure                         |     value | goal');
-console.log(`performance score               | ${lh.score.toFixed(2).padStart(9)} | ≥ 0.9${lh.score < 0.9 ? '  MISSED' : ''}`);
-console.log(`first contentful paint          | ${(lh.fcp / 1000).toFixed(2).padStart(7)} s |`);
-console.log(`largest contentful paint        | ${(lh.lcp / 1000).toFixed(2).padStart(7)} s | ≤ 2.5 s${lh.lcp > 2500 ? '  MISSED' : ''}`);
-console.log(`total blocking time             | ${lh.tbt.toFixed(0).padStart(6)} ms | ≤ 200 ms${lh.tbt > 200 ? '  MISSED' : ''}`);
-console.log(`unused JavaScript               | ${kib(lh.unused).padStart(5)} KiB |`);
-console.log(`login JavaScript, gzip          | ${kib(lh.gzip).padStart(5)} KiB | ≤ 150 KiB${lh.gzip > 150 * 1024 ? '  MISSED' : ''}  (${lh.files} files, ${kib(lh.transfer)} KiB sent)`);
+  console.log(`\nLighthouse ${RUNS} runs (mobile profile: simulated 4x CPU, slow 4G), median run, login page`);
+  console.log('measure                         |     value | goal');
+  console.log(`performance score               | ${lh.score.toFixed(2).padStart(9)} | ≥ 0.9${lh.score < 0.9 ? '  MISSED' : ''}`);
+  console.log(`first contentful paint          | ${(lh.fcp / 1000).toFixed(2).padStart(7)} s |`);
+  console.log(`largest contentful paint        | ${(lh.lcp / 1000).toFixed(2).padStart(7)} s | ≤ 2.5 s${lh.lcp > 2500 ? '  MISSED' : ''}`);
+  console.log(`total blocking time             | ${lh.tbt.toFixed(0).padStart(6)} ms | ≤ 200 ms${lh.tbt > 200 ? '  MISSED' : ''}`);
+  console.log(`unused JavaScript               | ${kib(lh.unused).padStart(5)} KiB |`);
+  console.log(`login JavaScript, gzip          | ${kib(lh.gzip).padStart(5)} KiB | ≤ 150 KiB${lh.gzip > 150 * 1024 ? '  MISSED' : ''}  (${lh.files} files, ${kib(lh.transfer)} KiB sent)`);
 }
 if (timelines.length) {
-console.log(`\nstart to first painted, median of ${RUNS}, 4x CPU, slow 4G (${CUSTOMERS} customers)`);
-console.log('start | home ms | bare page ms | ratio | goal');
-for (const k of ['cold', 'warm']) {
-  const a = median(times.home[k]);
-  const b = median(times.bare[k]);
-  const goal = k === 'warm' ? 1.5 : undefined;
-  console.log(`${k.padEnd(5)} | ${a.toFixed(0).padStart(7)} | ${b.toFixed(0).padStart(12)} | ${(a / b).toFixed(2).padStart(5)} | ${goal ? `≤ ${goal}${a / b > goal ? '  MISSED' : ''}` : ''}`);
-}
-  const ms = (v) => (v === undefined ? '     -' : v.toFixed(0).padStart(6));
-  console.log(`\nwarm start timeline, ms from navigation (each run; slow 4G, 4x CPU, ${CUSTOMERS} customers)`);
-  console.log(' entry | probe sent |  done | list sent | body in | list KiB | worker made | opened | rows written | first row | network | rest');
-  for (const t of timelines) {
-    // The network's share: the probe's round trip and the list's, each from sent to body in.
-    const net = t.probeDone - t.probeSent + (t.listIn - t.listSent);
+  console.log(`\nstart to first painted, median / slowest of ${RUNS}, 4x CPU, slow 4G (${CUSTOMERS} customers)`);
+  console.log('start |  home ms (slowest) | bare page ms (slowest) | ratio | goal');
+  for (const k of ['cold', 'warm']) {
+    const a = median(times.home[k]);
+    const b = median(times.bare[k]);
+    const goal = k === 'warm' ? 1.5 : undefined;
     console.log(
-      `${ms(t.entry)} | ${ms(t.probeSent).padStart(10)} | ${ms(t.probeDone).padStart(5)} | ${ms(t.listSent).padStart(9)} | ${ms(t.listIn).padStart(7)} | ${((t.listBytes ?? 0) / 1024).toFixed(1).padStart(8)} | ${ms(t.workerCreated).padStart(11)} | ${ms(t.opened)} | ${ms(t.written).padStart(12)} | ${ms(t.painted).padStart(9)} | ${ms(net).padStart(7)} | ${ms(t.painted - net)}`,
+      `${k.padEnd(5)} | ${a.toFixed(0).padStart(8)} (${slowest(times.home[k]).toFixed(0).padStart(6)}) | ${b.toFixed(0).padStart(12)} (${slowest(times.bare[k]).toFixed(0).padStart(6)}) | ${(a / b).toFixed(2).padStart(5)} | ${goal ? `≤ ${goal}${a / b > goal ? '  MISSED' : ''}` : ''}`,
     );
   }
+  const ms = (v) => (v === undefined ? '-' : v.toFixed(0));
+  // The network's share: the probe's round trip and the list's, each from sent to body in.
+  const network = (t) => t.probeDone - t.probeSent + (t.listIn - t.listSent);
+  console.log(`\nwarm start timeline, ms from navigation (each run; slow 4G, 4x CPU, ${CUSTOMERS} customers)`);
+  const cols = ['entry', 'probe sent', 'done', 'list sent', 'body in', 'list KiB', 'worker made', 'opened', 'rows written', 'first row', 'network', 'rest'];
+  console.log(cols.join(' | '));
+  for (const t of timelines) {
+    const v = [ms(t.entry), ms(t.probeSent), ms(t.probeDone), ms(t.listSent), ms(t.listIn), ((t.listBytes ?? 0) / 1024).toFixed(1), ms(t.workerCreated), ms(t.opened), ms(t.written), ms(t.painted), ms(network(t)), ms(t.painted - network(t))];
+    console.log(v.map((x, i) => x.padStart(cols[i].length)).join(' | '));
+  }
   const painted = timelines.map((t) => t.painted);
-  const rest = timelines.map((t) => t.painted - (t.probeDone - t.probeSent + (t.listIn - t.listSent)));
-  const worst = (xs) => Math.max(...xs);
+  const rest = timelines.map((t) => t.painted - network(t));
   console.log(
-    `first row painted: median ${median(painted).toFixed(0)} / slowest ${worst(painted).toFixed(0)} ms (goal ≤ 2,300)${median(painted) > 2300 ? '  MISSED' : ''}; ` +
-      `beyond the network: median ${median(rest).toFixed(0)} / slowest ${worst(rest).toFixed(0)} ms (goal ≤ 450)${median(rest) > 450 ? '  MISSED' : ''}`,
+    `first row painted: median ${median(painted).toFixed(0)} / slowest ${slowest(painted).toFixed(0)} ms (goal ≤ 2,300)${median(painted) > 2300 ? '  MISSED' : ''}; ` +
+      `beyond the network's round trips: median ${median(rest).toFixed(0)} / slowest ${slowest(rest).toFixed(0)} ms (goal ≤ 450)${median(rest) > 450 ? '  MISSED' : ''}; ` +
+      `bare page warm: ${median(times.bare.warm).toFixed(0)} ms`,
   );
 }
 if (flatBare.length) {
   console.log(`\nwarm start, no throttled network, 4x CPU, median / slowest of ${RUNS}`);
-  console.log('customers | home ms (median / slowest) | bare page ms | ratio to 500');
+  console.log('customers | home ms (slowest) | bare page ms (slowest) | home against 500');
   const base = median(flat.get(FLAT_SIZES[0]));
   for (const n of FLAT_SIZES) {
     const xs = flat.get(n);
-    console.log(`${String(n).padStart(9)} | ${median(xs).toFixed(0).padStart(8)} / ${Math.max(...xs).toFixed(0).padStart(6)}         | ${median(flatBare).toFixed(0).padStart(12)} | ${(median(xs) / base).toFixed(2)}`);
+    console.log(
+      `${String(n).padStart(9)} | ${median(xs).toFixed(0).padStart(7)} (${slowest(xs).toFixed(0).padStart(6)}) | ${median(flatBare).toFixed(0).padStart(12)} (${slowest(flatBare).toFixed(0).padStart(6)}) | ${(median(xs) / base).toFixed(2)}`,
+    );
   }
   const growth = median(flat.get(FLAT_SIZES.at(-1))) / base;
   console.log(`home start, ${FLAT_SIZES.at(-1)} against ${FLAT_SIZES[0]} customers: ${growth.toFixed(2)}x (flat: ≤ 1.2x)${growth > 1.2 ? '  MISSED' : ''}`);
