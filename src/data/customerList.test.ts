@@ -246,6 +246,18 @@ describe('loadCustomers', () => {
     expect(ids(table.rows.map((r) => Customer.fromDbMap(r as Record<string, unknown>)))).toEqual([1, 2]);
   });
 
+  it('probes before the device identifier is known, and posts it once it is', async () => {
+    let give!: (id: string) => void;
+    f.http.json(URL, { message: 'ok', data: [rec(9)] });
+    const loading = loadCustomers(new Promise<string>((r) => (give = r)));
+    await vi.waitFor(() => expect(f.probe.calls).toBe(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.http.requests).toEqual([]);
+    give('dev-9');
+    expect(ids((await loading).customers)).toEqual([9]);
+    expect(f.http.requests.map((r) => JSON.parse(r.body))).toEqual([{ udid: 'dev-9', isNewData: '0' }]);
+  });
+
   it('getCustomers completes once the write has', async () => {
     let finish!: () => void;
     table.hold = new Promise((r) => (finish = r));

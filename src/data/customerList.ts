@@ -115,9 +115,10 @@ export async function loadCustomers(udid: string | PromiseLike<string>): Promise
 
   let reply: HttpReply | undefined;
   if (online) {
+    const id = await udid;
     log('Sent request');
     try {
-      reply = await http().postJson(url, JSON.stringify({ udid: await udid, isNewData: newData }), 'application/json');
+      reply = await http().postJson(url, JSON.stringify({ udid: id, isNewData: newData }), 'application/json');
     } catch (e) {
       log('Customer list request failed:', why(e));
     }
