@@ -184,7 +184,7 @@ expose('bench', {
       async postJson(_url, body) {
         handedAt = performance.now();
         heapAtHand = heap();
-        bodyLength = body.length;
+        bodyLength = typeof body === 'string' ? body.length : body.size;
         return { status: 200, body: '{"status":"1"}', contentType: 'application/json' };
       },
     };
