@@ -12,8 +12,8 @@
 // One process-wide guard per customer keeps two posts of the same customer's report from
 // running at once (Sync All from two home screens, or Sync All beside a visit form's send):
 // the second waits for the first to finish.
-import { OFFLINE_FOLDER, readIfThere, REPORT_COPY_FILE, REPORT_FILE, setAsideFolder } from './offlineFolder';
-import { isBlank, reportToJson, type Report } from '../models/encoders';
+import { OFFLINE_FOLDER, readBlobIfThere, REPORT_COPY_FILE, REPORT_FILE, setAsideFolder } from './offlineFolder';
+import { EncodedPhoto, isBlank, reportToBlob, reportToJson, type Report } from '../models/encoders';
 import { COOLER_LISTS, FIXED_PHOTO_KEYS } from '../models/catalogue';
 import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
@@ -68,7 +68,7 @@ function section(report: Report, name: string): JsonRecord {
 }
 
 /** Puts each base64 text at its key's place in the report; unknown keys are dropped. */
-export function _addPhotos(texts: ReadonlyMap<string, string>, report: Report): void {
+export function _addPhotos(texts: ReadonlyMap<string, string | EncodedPhoto>, report: Report): void {
   const placed = new Set<string>();
   const detailKeys = new Set(DETAIL_PHOTO_KEYS);
   for (const [key, text] of texts) {
@@ -121,11 +121,25 @@ export async function _convertToBase64(photo: PhotoFile): Promise<string> {
   return bytesToBase64(await files().readBytes(photo.path));
 }
 
+/** A multiple of 3, so the pieces join without inner padding. */
+const ENCODE_CHUNK = 3 * 64 * 1024;
+
+/**
+ * The base64 text of a photo file as a Blob, made a piece at a time: only one photo's bytes and
+ * one piece of text are in the JS heap at once.
+ */
+export async function encodePhoto(photo: PhotoFile): Promise<EncodedPhoto> {
+  const bytes = await files().readBytes(photo.path);
+  const pieces: string[] = [];
+  for (let i = 0; i < bytes.length; i += ENCODE_CHUNK) pieces.push(bytesToBase64(bytes.subarray(i, i + ENCODE_CHUNK)));
+  return new EncodedPhoto(new Blob(pieces));
+}
+
 const READ_WINDOW = 16;
 
 /**
- * Encodes every photo of the map and places the texts in the report.
- * A file that cannot be read fails the call before anything is placed.
+ * Encodes every photo of the map and places the texts in the report (as Blobs: see
+ * `EncodedPhoto`). A file that cannot be read fails the call before anything is placed.
  */
 export async function compressAndAddImages(report: Report, photos: ReadonlyMap<string, PhotoFile>): Promise<Report> {
   for (const [key, photo] of photos) {
@@ -135,14 +149,14 @@ export async function compressAndAddImages(report: Report, photos: ReadonlyMap<s
   // Reads overlap a few at a time: each storage read waits mostly on the browser, not on us.
   // The window bounds how many photos' raw bytes are held at once.
   const entries = [...photos];
-  const texts = new Map<string, string>(entries.map(([key]) => [key, '']));
+  const texts = new Map<string, EncodedPhoto | undefined>(entries.map(([key]) => [key, undefined]));
   let next = 0;
   let failed = false;
   const worker = async () => {
     while (next < entries.length && !failed) {
       const [key, photo] = entries[next++];
       try {
-        texts.set(key, await _convertToBase64(photo));
+        texts.set(key, await encodePhoto(photo));
       } catch (e) {
         failed = true;
         throw e;
@@ -150,7 +164,7 @@ export async function compressAndAddImages(report: Report, photos: ReadonlyMap<s
     }
   };
   await Promise.all(Array.from({ length: Math.min(READ_WINDOW, entries.length) }, worker));
-  _addPhotos(texts, report);
+  _addPhotos(texts as Map<string, EncodedPhoto>, report);
   return report;
 }
 
@@ -238,9 +252,9 @@ async function postReport(report: Report, auditorId: number | null | undefined, 
     // The preferences are only a fallback for the city and auditor; the report still goes.
     log('Hello Here from exception catch', (e as Error)?.name, String((e as Error)?.message ?? e));
   }
-  let body: string;
+  let body: Blob;
   try {
-    body = reportToJson(report);
+    body = reportToBlob(report);
     // Photo texts would flood the console: they show as their length.
     log(reportToJson(report, true));
   } catch (e) {
@@ -280,36 +294,50 @@ export async function submitOnline(report: Report, auditorId: number | null | un
 
 // ---------------------------------------------------------------- re-sending
 
-interface SavedText {
+interface SavedReport {
   file: string;
-  text: string;
+  /** The file's bytes as sent; kept outside the JS heap, where a report's text would be a second copy of its photos. */
+  bytes: Blob;
   report: Report;
 }
 
-async function readIfExists(path: string): Promise<string | undefined> {
+async function readIfExists(path: string): Promise<Blob | undefined> {
   try {
-    return (await readIfThere(path)) ?? undefined;
+    return (await readBlobIfThere(path)) ?? undefined;
   } catch (e) {
     log(`Could not read ${path}`, e);
     return undefined;
   }
 }
 
-function decode(text: string | undefined): Report | undefined {
-  if (text === undefined) return undefined;
+async function decode(bytes: Blob | undefined): Promise<Report | undefined> {
+  if (bytes === undefined) return undefined;
   try {
-    return reportFromJson(text);
+    return reportFromJson(await bytes.text());
   } catch {
     return undefined;
   }
 }
 
+/** Whether two Blobs hold the same bytes, compared a slice at a time. */
+async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+  if (a.size !== b.size) return false;
+  const SLICE = 1024 * 1024;
+  for (let at = 0; at < a.size; at += SLICE) {
+    const [x, y] = await Promise.all([a.slice(at, at + SLICE).arrayBuffer(), b.slice(at, at + SLICE).arrayBuffer()]);
+    const u = new Uint8Array(x);
+    const v = new Uint8Array(y);
+    for (let i = 0; i < u.length; i++) if (u[i] !== v[i]) return false;
+  }
+  return true;
+}
+
 /** The saved report of a folder: "data.txt", or its copy when that one is missing or broken. */
-async function readSaved(folder: string): Promise<SavedText | undefined> {
+async function readSaved(folder: string): Promise<SavedReport | undefined> {
   for (const file of [REPORT_FILE, REPORT_COPY_FILE]) {
-    const text = await readIfExists(joinPath(folder, file));
-    const report = decode(text);
-    if (report && text !== undefined) return { file, text, report };
+    const bytes = await readIfExists(joinPath(folder, file));
+    const report = await decode(bytes);
+    if (report && bytes !== undefined) return { file, bytes, report };
     log(`${joinPath(folder, file)} holds no report`);
   }
   return undefined;
@@ -353,7 +381,7 @@ export async function _submitDirectory(folder: string, auditorId: number | null 
   if (!ok) return false;
   // A visit form may have saved a newer report here while this one was on the way.
   const now = await readIfExists(joinPath(folder, saved.file));
-  if (now !== saved.text) {
+  if (now === undefined || !(await sameBytes(now, saved.bytes))) {
     log(`${folder} changed while it was sent: kept`);
     return false;
   }

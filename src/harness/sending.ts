@@ -6,7 +6,7 @@ import { files, joinPath } from '../platform/files';
 import { createBrowserHttp, installHttp } from '../platform/http';
 import { bytesToBase64, compressAndAddImages, COOLER_PHOTO_LISTS, DETAIL_PHOTO_KEYS, reportFromJson, submitOnline, TRADE_CHILLER_PHOTO_KEYS } from '../data/reportUpload';
 import { OFFLINE_FOLDER, SET_ASIDE_FOLDER } from '../data/offlineFolder';
-import { reportToJson } from '../models/encoders';
+import { reportToBlob, reportToJson } from '../models/encoders';
 import type { Http } from '../platform/http';
 import { imagePick } from '../widgets/imagePick';
 import { expose } from './registry';
@@ -104,7 +104,7 @@ expose('sending', {
     await compressAndAddImages(report, new Map(Object.entries(opts.photos).map(([k, p]) => [k, new PhotoFile(p)])));
     const sent = await submitOnline(report, opts.auditorId, opts.customerId, opts.city);
     if (!sent) await new FormInfo().saveLocally(opts.customerId, report);
-    return { sent, report: reportToJson(report) };
+    return { sent, report: await reportToBlob(report).text() };
   },
   /** Writes folders under the offline folder: name → file name → text. */
   async seedOffline(folders: Record<string, Record<string, string>>) {
@@ -206,7 +206,7 @@ expose('bench', {
       for (const p of paths) bytes.push(await files().readBytes(p));
       const readMs = performance.now() - r0;
       const w0 = performance.now();
-      reportToJson(report);
+      reportToBlob(report);
       const writeMs = performance.now() - w0;
       for (const b of bytes) photoBytes += b.length;
       gc();
