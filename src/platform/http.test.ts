@@ -95,7 +95,7 @@ describe('postJson', () => {
     xhr.replyStarts(500);
     xhr.replyEnds(`{"message":"${ARABIC}"}`);
     expect(await p).toEqual({ status: 500, body: `{"message":"${ARABIC}"}`, contentType: 'application/json' });
-    expect([xhr.method, xhr.url, xhr.sent, xhr.responseType]).toEqual(['POST', 'http://s/customers', '{"udid":"1"}', 'arraybuffer']);
+    expect([xhr.method, xhr.url, await (xhr.sent as Blob).text(), xhr.responseType]).toEqual(['POST', 'http://s/customers', '{"udid":"1"}', 'arraybuffer']);
     expect(xhr.headers['Content-Type']).toBe('application/json; charset=utf-8');
   });
 

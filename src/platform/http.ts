@@ -139,7 +139,9 @@ export function createBrowserHttp(opts: HttpOptions = {}): Http {
           xhr.responseType = 'arraybuffer';
           xhr.setRequestHeader('Content-Type', requestContentType(contentType));
           moved();
-          xhr.send(body);
+          // A text goes as a Blob of its UTF-8 bytes too: given a string, Chrome rewrites the
+          // content type's charset to "UTF-8", and the header is to stay as the app wrote it.
+          xhr.send(typeof body === 'string' ? new Blob([body]) : body);
         } catch (e) {
           finish(() => reject(new HttpTransportError(`Request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`)));
         }
