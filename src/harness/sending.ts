@@ -92,6 +92,13 @@ expose('sending', {
     installHttp(createBrowserHttp({ timeoutMs: ms }));
   },
   inspectPhoto,
+  /** Writes a file of `size` pseudo-random bytes (a photo that base64 cannot shrink), answers its path. */
+  async writeNoise(path: string, size: number): Promise<string> {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(size, i + 65536)));
+    await files().writeBytes(path, bytes);
+    return path;
+  },
   async listPhotos(): Promise<string[]> {
     return (await files().list('temporary/photos')).map((e) => e.name).sort();
   },
