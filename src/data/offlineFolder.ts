@@ -48,12 +48,7 @@ export function newCustomerFolderName(at: Date): string {
   );
 }
 
-/** The text of a file, or null when there is none; a read that fails rejects. */
-export async function readIfThere(path: string): Promise<string | null> {
-  return (await files().exists(path)) ? files().readText(path) : null;
-}
-
-/** The bytes of a file as a Blob (outside the JS heap), or null when there is none. */
+/** The bytes of a file as a Blob (outside the JS heap), or null when there is none; a read that fails rejects. */
 export async function readBlobIfThere(path: string): Promise<Blob | null> {
   return (await files().exists(path)) ? files().readBlob(path) : null;
 }
