@@ -4,6 +4,7 @@
 import { PhotoFile } from '../models/PhotoFile';
 import { compressAndAddImages, COOLER_PHOTO_LISTS, DETAIL_PHOTO_KEYS, reportFromJson, submitOnline, TRADE_CHILLER_PHOTO_KEYS } from '../data/reportUpload';
 import { createBrowserHttp, installHttp, type Http } from '../platform/http';
+import { removeSavedReport, saveReport } from '../data/offlineFolder';
 import { expose } from './registry';
 
 /** Every photo key a report can hold, in photo-map order (75). */
@@ -48,8 +49,11 @@ async function bytesOf(body: unknown): Promise<Uint8Array> {
 }
 
 expose('uploadBench', {
-  /** The app's path over the stored photos; answers its time and heap, and keeps the body sent. */
-  async appRound(paths: string[]) {
+  /**
+   * The app's path over the stored photos; answers its time and heap, and keeps the body sent.
+   * With `save`, the report is first saved on the phone, as Send Now does before the post.
+   */
+  async appRound(paths: string[], save = false) {
     const keys = allPhotoKeys();
     const photos = new Map(paths.map((p, i) => [keys[i], new PhotoFile(p)]));
     const real = createBrowserHttp();
@@ -71,7 +75,9 @@ expose('uploadBench', {
       const t0 = performance.now();
       await compressAndAddImages(report, photos);
       const embedMs = performance.now() - t0;
+      const folder = save ? await saveReport(2, report) : undefined;
       const sent = await submitOnline(report, 1, 2, 'Riyadh');
+      if (folder) await removeSavedReport(folder);
       const ms = performance.now() - t0;
       const { base, peak } = watch.stop();
       lastBody = await bytesOf(sentBody);
