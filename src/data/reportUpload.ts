@@ -121,8 +121,11 @@ export async function _convertToBase64(photo: PhotoFile): Promise<string> {
   return bytesToBase64(await files().readBytes(photo.path));
 }
 
-/** A multiple of 3, so the pieces join without inner padding. */
-const ENCODE_CHUNK = 3 * 64 * 1024;
+/**
+ * A multiple of 3, so the pieces join without inner padding; small enough that each piece of
+ * text is an ordinary young object, which the next scavenge frees once the Blob holds it.
+ */
+const ENCODE_CHUNK = 3 * 16 * 1024;
 
 /**
  * The base64 text of a photo file as a Blob, made a piece at a time: only one photo's bytes and
