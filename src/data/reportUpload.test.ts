@@ -335,7 +335,8 @@ describe('one send per customer at a time', () => {
 describe('the upload body', () => {
   // The golden files hold what the writer of one whole string sent and saved for this report,
   // byte for byte, before the body became a Blob of parts.
-  const golden = (name: string) => new Uint8Array(readFileSync(resolve(__dirname, '../../test/fixtures', name)));
+  // Bytes as Latin-1 text: one character per byte, compared fast and shown readably on a failure.
+  const golden = (name: string) => readFileSync(resolve(__dirname, '../../test/fixtures', name)).toString('latin1');
   let bodies: HttpBody[];
   beforeEach(() => {
     for (const [path, bytes] of Object.entries(uploadFixturePhotos())) fs.data.set(path, bytes);
@@ -348,7 +349,7 @@ describe('the upload body', () => {
     });
   });
   const bytesOf = async (b: HttpBody | Uint8Array | undefined) =>
-    b instanceof Blob ? new Uint8Array(await b.arrayBuffer()) : typeof b === 'string' ? new TextEncoder().encode(b) : b;
+    Buffer.from(b instanceof Blob ? new Uint8Array(await b.arrayBuffer()) : typeof b === 'string' ? new TextEncoder().encode(b) : (b ?? new Uint8Array(0))).toString('latin1');
 
   it('a visit with photos is sent and saved with the same bytes as before, as a Blob', async () => {
     const report = uploadFixtureReport();
@@ -356,17 +357,17 @@ describe('the upload body', () => {
     await saveReport(42, report);
     expect(await submitOnline(report, 4, 42, ' ')).toBe(false);
     expect(bodies[0]).toBeInstanceOf(Blob);
-    expect(await bytesOf(bodies[0])).toEqual(golden('upload-body.golden.json'));
-    expect(fs.data.get('external/offline/42/data.txt')).toEqual(golden('upload-saved.golden.json'));
-    expect(fs.data.get('external/offline/42/jsonFile.json')).toEqual(golden('upload-saved.golden.json'));
+    expect(await bytesOf(bodies[0])).toBe(golden('upload-body.golden.json'));
+    expect(await bytesOf(fs.data.get('external/offline/42/data.txt'))).toBe(golden('upload-saved.golden.json'));
+    expect(await bytesOf(fs.data.get('external/offline/42/jsonFile.json'))).toBe(golden('upload-saved.golden.json'));
   });
 
   it('Sync All re-sends the saved report with the same bytes', async () => {
-    fs.data.set('external/offline/42/data.txt', golden('upload-saved.golden.json'));
+    fs.data.set('external/offline/42/data.txt', Buffer.from(golden('upload-saved.golden.json'), 'latin1'));
     fs.dirs.add('external/offline/42');
     expect(await submitOffline('42', 4, 42, ' ')).toBe(false);
     expect(bodies[0]).toBeInstanceOf(Blob);
-    expect(await bytesOf(bodies[0])).toEqual(golden('upload-body.golden.json'));
-    expect(fs.data.get('external/offline/42/data.txt')).toEqual(golden('upload-saved.golden.json'));
+    expect(await bytesOf(bodies[0])).toBe(golden('upload-body.golden.json'));
+    expect(await bytesOf(fs.data.get('external/offline/42/data.txt'))).toBe(golden('upload-saved.golden.json'));
   });
 });
