@@ -4,7 +4,7 @@
 // same page, alternating, with 4x CPU throttling. Two bare fetches: of the bytes in a Blob made
 // before the clock starts (the cheapest way a page can send them: the baseline of the ratio), and
 // of the bytes as an array. And the app's path once more with the save on the phone that Send Now
-// makes before the post (and the removal after it). Also the JS heap's peak during each, over its
+// makes before the post (and the removal after it), and Sync All's re-send of the report saved. Also the JS heap's peak during each, over its
 // level after a GC just before, in copies of the photos' base64 text.
 // Needs a build with the test entry page (npm run bench makes it; KELO_DIST names another one).
 import { existsSync } from 'node:fs';
@@ -25,6 +25,7 @@ export async function run() {
   const bare = [];
   const bareBytes = [];
   const appSaved = [];
+  const resent = [];
   let base64 = 0;
   try {
     const { ctx } = await newPhone(browser);
@@ -44,13 +45,17 @@ export async function run() {
       const c = await page.evaluate(() => window.keloHarness.uploadBench.bareRound('bytes'));
       state.received.length = 0;
       const d = await page.evaluate((p) => window.keloHarness.uploadBench.appRound(p, true), paths);
-      if (!a.sent || !b.sent || !c.sent || !d.sent) throw new Error('a report was not accepted');
+      state.received.length = 0;
+      const e = await page.evaluate((p) => window.keloHarness.uploadBench.resendRound(p), paths);
+      state.received.length = 0;
+      if (!a.sent || !b.sent || !c.sent || !d.sent || !e.sent) throw new Error('a report was not accepted');
       base64 = a.bodyBytes;
       if (i > 0) {
         app.push(a);
         bare.push(b);
         bareBytes.push(c);
         appSaved.push(d);
+        resent.push(e);
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -71,12 +76,12 @@ export async function run() {
     'heap peak, copies (median)': +median(runs.map(copies)).toFixed(2),
     'heap peak, copies (most)': +slowest(runs.map(copies)).toFixed(2),
   });
-  const rows = [row('app path', app), row('bare fetch, Blob', bare), row('bare fetch, bytes', bareBytes), row('app path, saved first', appSaved)];
+  const rows = [row('app path', app), row('bare fetch, Blob', bare), row('bare fetch, bytes', bareBytes), row('app path, saved first', appSaved), row('Sync All re-send', resent)];
   const ratios = app.map((a, i) => a.ms / bare[i].ms);
   console.log(`Upload of ${PHOTOS} photos, ${(base64 / 1e6).toFixed(1)} MB body, 4x CPU (${PAIRS} alternating pairs after a warm-up):`);
   console.table(rows);
   const ratio = (xs, ys) => `median ${(median(xs.map((r) => r.ms)) / median(ys.map((r) => r.ms))).toFixed(2)}x, slowest ${(slowest(xs.map((r) => r.ms)) / slowest(ys.map((r) => r.ms))).toFixed(2)}x`;
-  console.log(`app / bare bytes: ${ratio(app, bareBytes)}; saved first / bare bytes: ${ratio(appSaved, bareBytes)}`);
+  console.log(`app / bare bytes: ${ratio(app, bareBytes)}; saved first / bare bytes: ${ratio(appSaved, bareBytes)}; re-send / bare bytes: ${ratio(resent, bareBytes)}`);
   console.log(
     `app / bare Blob: median ${(median(app.map((r) => r.ms)) / median(bare.map((r) => r.ms))).toFixed(2)}x, slowest ${(slowest(app.map((r) => r.ms)) / slowest(bare.map((r) => r.ms))).toFixed(2)}x, per pair ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
   );

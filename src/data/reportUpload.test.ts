@@ -255,6 +255,20 @@ describe('submitOffline', () => {
     expect(net.posts).toHaveLength(1);
   });
 
+  it.each([
+    ['a newer report', { details: { n: 12, answer: 'newer' } }, false],
+    ['the same report again', { details: { n: 12 } }, true],
+  ])('a form that saves %s while the post is on its way: the folder goes only when it still holds what was sent', async (_what, during, deleted) => {
+    saved('12', { details: { n: 12 } });
+    net.replies.push(async () => {
+      saved('12', during);
+      return { status: 200, body: '{"status":"1"}', contentType: 'application/json' };
+    });
+    await expect(submitOffline('12', 3, 12, 'Riyadh')).resolves.toBe(deleted);
+    expect(await fs.exists('external/offline/12')).toBe(!deleted);
+    if (!deleted) expect(fs.text('external/offline/12/data.txt')).toBe(JSON.stringify(during));
+  });
+
   it.each<[string, Scripted]>([
     ['refused', { body: '{"status":"0"}' }],
     ['status 500', { status: 500 }],

@@ -12,7 +12,7 @@
 // One process-wide guard per customer keeps two posts of the same customer's report from
 // running at once (Sync All from two home screens, or Sync All beside a visit form's send):
 // the second waits for the first to finish.
-import { OFFLINE_FOLDER, readBlobIfThere, REPORT_COPY_FILE, REPORT_FILE, setAsideFolder } from './offlineFolder';
+import { OFFLINE_FOLDER, REPORT_COPY_FILE, REPORT_FILE, setAsideFolder } from './offlineFolder';
 import { EncodedPhoto, isBlank, reportToBlob, reportToJson, type Report } from '../models/encoders';
 import { COOLER_LISTS, FIXED_PHOTO_KEYS } from '../models/catalogue';
 import { PhotoFile } from '../models/PhotoFile';
@@ -299,48 +299,52 @@ export async function submitOnline(report: Report, auditorId: number | null | un
 
 interface SavedReport {
   file: string;
-  /** The file's bytes as sent; kept outside the JS heap, where a report's text would be a second copy of its photos. */
-  bytes: Blob;
+  /** What the file held, to tell after the post whether it changed meanwhile. */
+  fingerprint: string;
   report: Report;
 }
 
-async function readIfExists(path: string): Promise<Blob | undefined> {
+async function readIfExists(path: string): Promise<string | undefined> {
   try {
-    return (await readBlobIfThere(path)) ?? undefined;
+    return (await files().exists(path)) ? await files().readText(path) : undefined;
   } catch (e) {
     log(`Could not read ${path}`, e);
     return undefined;
   }
 }
 
-async function decode(bytes: Blob | undefined): Promise<Report | undefined> {
-  if (bytes === undefined) return undefined;
+function decode(text: string | undefined): Report | undefined {
+  if (text === undefined) return undefined;
   try {
-    return reportFromJson(await bytes.text());
+    return reportFromJson(text);
   } catch {
     return undefined;
   }
 }
 
-/** Whether two Blobs hold the same bytes, compared a slice at a time. */
-async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
-  if (a.size !== b.size) return false;
-  const SLICE = 1024 * 1024;
-  for (let at = 0; at < a.size; at += SLICE) {
-    const [x, y] = await Promise.all([a.slice(at, at + SLICE).arrayBuffer(), b.slice(at, at + SLICE).arrayBuffer()]);
-    const u = new Uint8Array(x);
-    const v = new Uint8Array(y);
-    for (let i = 0; i < u.length; i++) if (u[i] !== v[i]) return false;
+/**
+ * The length and a 64-bit hash of a saved report's text. Kept in place of the text itself, which
+ * would be one more copy of every photo in the JS heap while the report is posted.
+ */
+function fingerprint(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
   }
-  return true;
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `${text.length}:${(h2 >>> 0).toString(16)}:${(h1 >>> 0).toString(16)}`;
 }
 
 /** The saved report of a folder: "data.txt", or its copy when that one is missing or broken. */
 async function readSaved(folder: string): Promise<SavedReport | undefined> {
   for (const file of [REPORT_FILE, REPORT_COPY_FILE]) {
-    const bytes = await readIfExists(joinPath(folder, file));
-    const report = await decode(bytes);
-    if (report && bytes !== undefined) return { file, bytes, report };
+    const text = await readIfExists(joinPath(folder, file));
+    const report = decode(text);
+    if (report && text !== undefined) return { file, fingerprint: fingerprint(text), report };
     log(`${joinPath(folder, file)} holds no report`);
   }
   return undefined;
@@ -364,7 +368,7 @@ export class UnreadableReportError extends Error {
  * and the call fails with UnreadableReportError (when the move fails, the folder stays).
  */
 export async function _submitDirectory(folder: string, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
-  const saved = await readSaved(folder);
+  let saved = await readSaved(folder);
   if (!saved) {
     const name = folder.split('/').at(-1)!;
     let movedTo: string;
@@ -378,13 +382,19 @@ export async function _submitDirectory(folder: string, auditorId: number | null 
   }
   // A new outlet's report has no customer record to take a city from: it keeps the one it got
   // when it was first handed to the upload.
-  const ownCity = saved.report.get('city');
+  const { file } = saved;
+  const before = saved.fingerprint;
+  let report: Report | undefined = saved.report;
+  saved = undefined;
+  const ownCity = report.get('city');
   if ((customerId === null || customerId === undefined) && isBlank(city) && typeof ownCity === 'string' && !isBlank(ownCity)) city = ownCity;
-  const ok = await postReport(saved.report, auditorId, customerId, city);
+  const ok = await postReport(report, auditorId, customerId, city);
+  // Let go before the check below reads the file again: no two copies of the photos at once.
+  report = undefined;
   if (!ok) return false;
   // A visit form may have saved a newer report here while this one was on the way.
-  const now = await readIfExists(joinPath(folder, saved.file));
-  if (now === undefined || !(await sameBytes(now, saved.bytes))) {
+  const now = await readIfExists(joinPath(folder, file));
+  if (now === undefined || fingerprint(now) !== before) {
     log(`${folder} changed while it was sent: kept`);
     return false;
   }

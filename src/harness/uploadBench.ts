@@ -2,7 +2,7 @@
 // app's own path (photo embedding, then the upload) to the stand-in server, and a bare fetch of
 // the very bytes that path sent, with the JS heap sampled while each runs.
 import { PhotoFile } from '../models/PhotoFile';
-import { compressAndAddImages, COOLER_PHOTO_LISTS, DETAIL_PHOTO_KEYS, reportFromJson, submitOnline, TRADE_CHILLER_PHOTO_KEYS } from '../data/reportUpload';
+import { compressAndAddImages, COOLER_PHOTO_LISTS, DETAIL_PHOTO_KEYS, reportFromJson, submitOffline, submitOnline, TRADE_CHILLER_PHOTO_KEYS } from '../data/reportUpload';
 import { createBrowserHttp, installHttp, type Http } from '../platform/http';
 import { removeSavedReport, saveReport } from '../data/offlineFolder';
 import { expose } from './registry';
@@ -82,6 +82,27 @@ expose('uploadBench', {
       const { base, peak } = watch.stop();
       lastBody = await bytesOf(sentBody);
       return { sent, ms, embedMs, base, peak, bodyBytes: lastBody.length };
+    } finally {
+      console.log = quiet;
+      installHttp(undefined);
+    }
+  },
+  /** Sync All's re-send of the same report saved on the phone (saved before the clock starts). */
+  async resendRound(paths: string[]) {
+    const keys = allPhotoKeys();
+    const report = benchReport();
+    const quiet = console.log;
+    console.log = () => undefined;
+    try {
+      await compressAndAddImages(report, new Map(paths.map((p, i) => [keys[i], new PhotoFile(p)])));
+      await saveReport(2, report);
+      installHttp(createBrowserHttp());
+      const watch = heapWatch();
+      const t0 = performance.now();
+      const sent = await submitOffline('2', 1, 2, 'Riyadh');
+      const ms = performance.now() - t0;
+      const { base, peak } = watch.stop();
+      return { sent, ms, base, peak };
     } finally {
       console.log = quiet;
       installHttp(undefined);
