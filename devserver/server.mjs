@@ -26,7 +26,10 @@ const MIME = {
 /**
  * A queued reply. `hold` names it: the request waits until /__control/release names it too, and
  * the release then sends this reply, another one it gives, or drops the connection.
- * @typedef {{ status?: number, body?: string | object, delayMs?: number, drop?: boolean, contentType?: string, hold?: string }} Reply
+ * `readBytesPerSec` reads the request's body at that rate (a slow line that never stops);
+ * `stallAfterBytes` stops reading it after that many bytes, for good (a line that dies half-way:
+ * the request ends only when the client gives up, and is not recorded).
+ * @typedef {{ status?: number, body?: string | object, delayMs?: number, drop?: boolean, contentType?: string, hold?: string, readBytesPerSec?: number, stallAfterBytes?: number }} Reply
  */
 
 export function createState() {
@@ -56,12 +59,34 @@ function holdOf(state, name) {
   return h;
 }
 
-function readBody(req) {
+/**
+ * The request's body as text; undefined when the client went away before its end.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {Reply} [how] its pace (see Reply)
+ */
+function readBody(req, how = {}) {
   return new Promise((res, rej) => {
     const chunks = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', () => res(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', rej);
+    let got = 0;
+    let ended = false;
+    req.on('data', (c) => {
+      chunks.push(c);
+      got += c.length;
+      if (how.stallAfterBytes !== undefined && got >= how.stallAfterBytes) {
+        req.pause();
+        return;
+      }
+      if (how.readBytesPerSec) {
+        req.pause();
+        setTimeout(() => req.resume(), (c.length / how.readBytesPerSec) * 1000);
+      }
+    });
+    req.on('end', () => {
+      ended = true;
+      res(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('close', () => ended || res(undefined));
+    req.on('error', (e) => (ended ? rej(e) : res(undefined)));
   });
 }
 
@@ -109,10 +134,11 @@ export function createServer({ root, state = createState(), quiet = false }) {
       }
       if (path.startsWith('/__control/')) return await control(req, res, path, state);
       if (req.method === 'POST' && (path === '/customers' || path === '/report')) {
-        const body = await readBody(req);
+        let next = state.queue[path].shift();
+        const body = await readBody(req, next);
+        if (body === undefined) return;
         state.received.push({ path, body, contentType: req.headers['content-type'], at: Date.now() });
         if (!quiet) console.log(`${path} <- ${body.length} bytes`);
-        let next = state.queue[path].shift();
         if (next?.hold) {
           const h = holdOf(state, next.hold);
           h.reached = true;

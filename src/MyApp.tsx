@@ -1,7 +1,8 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Constants } from './Constants';
-import { AppNavigator, NavigatorHost, setNavigator, type RouteResolver } from './tools/navigator';
+import { Constants, tr } from './Constants';
+import { AppNavigator, NavigatorHost, setNavigator, useNavigator, usePage, type RouteResolver } from './tools/navigator';
+import { showErrorDialog } from './widgets/dialogs/ErrorDialog';
 import { AppDelegate } from './AppDelegate';
 import { LoginPage } from './pages/LoginPage';
 import { parseFormArgs } from './models/FormArgs';
@@ -12,6 +13,10 @@ import { log } from './tools/log';
  * A screen whose code loads when it is first shown (the service worker precaches it, so this
  * works offline too); its page frame stays empty for that moment. The screen then mounts in one
  * ordinary render: its state, which starts work when created, is created once.
+ *
+ * Code that can't be fetched (offline before the service worker had it, or a chunk gone after
+ * an update) is said in the error dialog; its "ok" goes back to the screen below, or, for the
+ * first screen, tries again.
  */
 function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload: () => void } {
   let loaded: ComponentType<P> | undefined;
@@ -19,6 +24,9 @@ function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): C
   const start = () => (pending ??= load().then((c) => (loaded = c)));
   function LoadedOnUse(props: P) {
     const [Page, setPage] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    const nav = useNavigator();
+    const page = usePage();
     useEffect(() => {
       if (Page) return;
       let live = true;
@@ -27,12 +35,18 @@ function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): C
         (e: unknown) => {
           pending = undefined;
           log('A screen could not be loaded:', String(e));
+          if (!live) return;
+          void showErrorDialog({ title: tr('error') ?? '', message: tr('screenLoadFailed') ?? '', button: tr('ok') ?? '' }, nav).then(() => {
+            if (!live) return;
+            if (nav.pages.length > 1) page.pop();
+            else setAttempt((n) => n + 1);
+          });
         },
       );
       return () => {
         live = false;
       };
-    }, [Page]);
+    }, [Page, attempt, nav, page]);
     return Page ? <Page {...props} /> : null;
   }
   /** Starts loading the screen's code ahead of its first showing; a failure is left to that showing. */

@@ -30,7 +30,7 @@ export const settings = {
   get probeUrl(): string {
     return text('VITE_PROBE_URL', `${this.serverBase}/`);
   },
-  /** Time-out of one server request, in milliseconds (default two minutes). */
+  /** Time a server request may go without progress either way, in milliseconds (default two minutes). */
   requestTimeoutMs: positiveInt('VITE_REQUEST_TIMEOUT_MS', 120_000),
   /** Map tile address template; empty means no tile layer. */
   tileUrl: text('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),

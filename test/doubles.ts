@@ -1,6 +1,6 @@
 // Small in-memory doubles of the platform layer for the upload, sync and capture tests.
 import type { FileEntry, Files } from '../src/platform/files';
-import type { Http, HttpReply } from '../src/platform/http';
+import type { Http, HttpBody, HttpReply } from '../src/platform/http';
 import type { Preferences } from '../src/platform/preferences';
 
 export class MemFiles implements Files {
@@ -63,8 +63,8 @@ export class ScriptedHttp implements Http {
   posts: { url: string; body: string; contentType: string }[] = [];
   inFlight = 0;
   maxInFlight = 0;
-  async postJson(url: string, body: string, contentType: string): Promise<HttpReply> {
-    this.posts.push({ url, body, contentType });
+  async postJson(url: string, body: HttpBody, contentType: string): Promise<HttpReply> {
+    this.posts.push({ url, body: typeof body === 'string' ? body : await body.text(), contentType });
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {

@@ -4,7 +4,7 @@
 import { clock } from '../platform/clock';
 import { files, joinPath } from '../platform/files';
 import { log } from '../tools/log';
-import { reportToJson, type Report } from '../models/encoders';
+import { reportToBlob, type Report } from '../models/encoders';
 import { isCustomerId } from '../models/Customer';
 
 export const OFFLINE_FOLDER = 'external/offline';
@@ -48,9 +48,9 @@ export function newCustomerFolderName(at: Date): string {
   );
 }
 
-/** The text of a file, or null when there is none; a read that fails rejects. */
-export async function readIfThere(path: string): Promise<string | null> {
-  return (await files().exists(path)) ? files().readText(path) : null;
+/** The bytes of a file as a Blob (outside the JS heap), or null when there is none; a read that fails rejects. */
+export async function readBlobIfThere(path: string): Promise<Blob | null> {
+  return (await files().exists(path)) ? files().readBlob(path) : null;
 }
 
 /**
@@ -63,7 +63,7 @@ export async function readIfThere(path: string): Promise<string | null> {
  */
 export async function saveReport(customerId: number | null | undefined, report: Report, into?: string): Promise<string> {
   log('Root path is ' + OFFLINE_FOLDER.split('/')[0]);
-  const text = reportToJson(report);
+  const bytes = reportToBlob(report);
   const fs = files();
   let name: string;
   if (customerId !== null && customerId !== undefined) {
@@ -78,11 +78,11 @@ export async function saveReport(customerId: number | null | undefined, report: 
   const folder = joinPath(OFFLINE_FOLDER, name);
   const targets = [joinPath(folder, REPORT_FILE), joinPath(folder, REPORT_COPY_FILE)];
   const folderExisted = await fs.exists(folder);
-  const before = folderExisted ? await Promise.all(targets.map(readIfThere)) : [null, null];
+  const before = folderExisted ? await Promise.all(targets.map(readBlobIfThere)) : [null, null];
   try {
     await fs.mkdirs(OFFLINE_FOLDER);
     await fs.mkdirs(folder);
-    for (const t of targets) await fs.writeText(t, text);
+    for (const t of targets) await fs.writeBytes(t, bytes);
     return name;
   } catch (e) {
     try {
@@ -92,7 +92,7 @@ export async function saveReport(customerId: number | null | undefined, report: 
         for (const [i, t] of targets.entries()) {
           const old = before[i];
           if (old === null) await fs.delete(t);
-          else await fs.writeText(t, old);
+          else await fs.writeBytes(t, old);
         }
       }
     } catch (undo) {

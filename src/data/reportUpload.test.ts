@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFiles } from '../platform/files';
-import { installHttp, HttpTransportError } from '../platform/http';
+import { installHttp, HttpTransportError, type HttpBody } from '../platform/http';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { uploadFixturePhotoMap, uploadFixturePhotos, uploadFixtureReport } from '../../test/uploadFixture';
+import { saveReport } from './offlineFolder';
 import { installPreferences } from '../platform/preferences';
 import { MemFiles, MemPrefs, ScriptedHttp, type Scripted } from '../../test/doubles';
 import { PhotoFile } from '../models/PhotoFile';
@@ -16,7 +20,7 @@ import {
   submitOnline,
   TRADE_CHILLER_PHOTO_KEYS,
 } from './reportUpload';
-import { reportToJson, type Report } from '../models/encoders';
+import { reportToBlob, reportToJson, type Report } from '../models/encoders';
 
 let fs: MemFiles;
 let net: ScriptedHttp;
@@ -115,7 +119,7 @@ describe('photo encoding', () => {
     const report: Report = m({ details: m({ shop_photo: null }), kelo_coolers: [m({ type: 'A' })] });
     const back = await compressAndAddImages(report, new Map([['shop_photo', new PhotoFile('temporary/photos/s.jpg')], ['photo2_keloCoolers_1', new PhotoFile('temporary/photos/c.jpg')]]));
     expect(back).toBe(report);
-    expect(reportToJson(report)).toBe('{"details":{"shop_photo":"/9j/2Q=="},"kelo_coolers":[{"type":"A","photo2":"AQID"}]}');
+    expect(await reportToBlob(report).text()).toBe('{"details":{"shop_photo":"/9j/2Q=="},"kelo_coolers":[{"type":"A","photo2":"AQID"}]}');
   });
 
   it('an unreadable photo fails the call and leaves the report unchanged', async () => {
@@ -251,6 +255,20 @@ describe('submitOffline', () => {
     expect(net.posts).toHaveLength(1);
   });
 
+  it.each([
+    ['a newer report', { details: { n: 12, answer: 'newer' } }, false],
+    ['the same report again', { details: { n: 12 } }, true],
+  ])('a form that saves %s while the post is on its way: the folder goes only when it still holds what was sent', async (_what, during, deleted) => {
+    saved('12', { details: { n: 12 } });
+    net.replies.push(async () => {
+      saved('12', during);
+      return { status: 200, body: '{"status":"1"}', contentType: 'application/json' };
+    });
+    await expect(submitOffline('12', 3, 12, 'Riyadh')).resolves.toBe(deleted);
+    expect(await fs.exists('external/offline/12')).toBe(!deleted);
+    if (!deleted) expect(fs.text('external/offline/12/data.txt')).toBe(JSON.stringify(during));
+  });
+
   it.each<[string, Scripted]>([
     ['refused', { body: '{"status":"0"}' }],
     ['status 500', { status: 500 }],
@@ -325,5 +343,45 @@ describe('one send per customer at a time', () => {
     net.maxInFlight = 0;
     await Promise.all([submitOnline(m({}), 3, 12, 'R'), submitOnline(m({}), 3, 13, 'R')]);
     expect(net.maxInFlight).toBe(2);
+  });
+});
+
+describe('the upload body', () => {
+  // The golden files hold what the writer of one whole string sent and saved for this report,
+  // byte for byte, before the body became a Blob of parts.
+  // Bytes as Latin-1 text: one character per byte, compared fast and shown readably on a failure.
+  const golden = (name: string) => readFileSync(resolve(__dirname, '../../test/fixtures', name)).toString('latin1');
+  let bodies: HttpBody[];
+  beforeEach(() => {
+    for (const [path, bytes] of Object.entries(uploadFixturePhotos())) fs.data.set(path, bytes);
+    bodies = [];
+    installHttp({
+      async postJson(_url, body) {
+        bodies.push(body);
+        return { status: 500, body: '', contentType: null };
+      },
+    });
+  });
+  const bytesOf = async (b: HttpBody | Uint8Array | undefined) =>
+    Buffer.from(b instanceof Blob ? new Uint8Array(await b.arrayBuffer()) : typeof b === 'string' ? new TextEncoder().encode(b) : (b ?? new Uint8Array(0))).toString('latin1');
+
+  it('a visit with photos is sent and saved with the same bytes as before, as a Blob', async () => {
+    const report = uploadFixtureReport();
+    await compressAndAddImages(report, uploadFixturePhotoMap());
+    await saveReport(42, report);
+    expect(await submitOnline(report, 4, 42, ' ')).toBe(false);
+    expect(bodies[0]).toBeInstanceOf(Blob);
+    expect(await bytesOf(bodies[0])).toBe(golden('upload-body.golden.json'));
+    expect(await bytesOf(fs.data.get('external/offline/42/data.txt'))).toBe(golden('upload-saved.golden.json'));
+    expect(await bytesOf(fs.data.get('external/offline/42/jsonFile.json'))).toBe(golden('upload-saved.golden.json'));
+  });
+
+  it('Sync All re-sends the saved report with the same bytes', async () => {
+    fs.data.set('external/offline/42/data.txt', Buffer.from(golden('upload-saved.golden.json'), 'latin1'));
+    fs.dirs.add('external/offline/42');
+    expect(await submitOffline('42', 4, 42, ' ')).toBe(false);
+    expect(bodies[0]).toBeInstanceOf(Blob);
+    expect(await bytesOf(bodies[0])).toBe(golden('upload-body.golden.json'));
+    expect(await bytesOf(fs.data.get('external/offline/42/data.txt'))).toBe(golden('upload-saved.golden.json'));
   });
 });

@@ -12,8 +12,8 @@
 // One process-wide guard per customer keeps two posts of the same customer's report from
 // running at once (Sync All from two home screens, or Sync All beside a visit form's send):
 // the second waits for the first to finish.
-import { OFFLINE_FOLDER, readIfThere, REPORT_COPY_FILE, REPORT_FILE, setAsideFolder } from './offlineFolder';
-import { isBlank, reportToJson, type Report } from '../models/encoders';
+import { OFFLINE_FOLDER, REPORT_COPY_FILE, REPORT_FILE, setAsideFolder } from './offlineFolder';
+import { EncodedPhoto, isBlank, reportToBlob, reportToJson, type Report } from '../models/encoders';
 import { COOLER_LISTS, FIXED_PHOTO_KEYS } from '../models/catalogue';
 import { PhotoFile } from '../models/PhotoFile';
 import { files, joinPath } from '../platform/files';
@@ -68,7 +68,7 @@ function section(report: Report, name: string): JsonRecord {
 }
 
 /** Puts each base64 text at its key's place in the report; unknown keys are dropped. */
-export function _addPhotos(texts: ReadonlyMap<string, string>, report: Report): void {
+export function _addPhotos(texts: ReadonlyMap<string, string | EncodedPhoto>, report: Report): void {
   const placed = new Set<string>();
   const detailKeys = new Set(DETAIL_PHOTO_KEYS);
   for (const [key, text] of texts) {
@@ -121,11 +121,28 @@ export async function _convertToBase64(photo: PhotoFile): Promise<string> {
   return bytesToBase64(await files().readBytes(photo.path));
 }
 
+/**
+ * A multiple of 3, so the pieces join without inner padding; small enough that each piece of
+ * text is an ordinary young object, which the next scavenge frees once the Blob holds it.
+ */
+const ENCODE_CHUNK = 3 * 16 * 1024;
+
+/**
+ * The base64 text of a photo file as a Blob, made a piece at a time: only one photo's bytes and
+ * one piece of text are in the JS heap at once.
+ */
+export async function encodePhoto(photo: PhotoFile): Promise<EncodedPhoto> {
+  const bytes = await files().readBytes(photo.path);
+  const pieces: string[] = [];
+  for (let i = 0; i < bytes.length; i += ENCODE_CHUNK) pieces.push(bytesToBase64(bytes.subarray(i, i + ENCODE_CHUNK)));
+  return new EncodedPhoto(new Blob(pieces));
+}
+
 const READ_WINDOW = 16;
 
 /**
- * Encodes every photo of the map and places the texts in the report.
- * A file that cannot be read fails the call before anything is placed.
+ * Encodes every photo of the map and places the texts in the report (as Blobs: see
+ * `EncodedPhoto`). A file that cannot be read fails the call before anything is placed.
  */
 export async function compressAndAddImages(report: Report, photos: ReadonlyMap<string, PhotoFile>): Promise<Report> {
   for (const [key, photo] of photos) {
@@ -135,14 +152,14 @@ export async function compressAndAddImages(report: Report, photos: ReadonlyMap<s
   // Reads overlap a few at a time: each storage read waits mostly on the browser, not on us.
   // The window bounds how many photos' raw bytes are held at once.
   const entries = [...photos];
-  const texts = new Map<string, string>(entries.map(([key]) => [key, '']));
+  const texts = new Map<string, EncodedPhoto | undefined>(entries.map(([key]) => [key, undefined]));
   let next = 0;
   let failed = false;
   const worker = async () => {
     while (next < entries.length && !failed) {
       const [key, photo] = entries[next++];
       try {
-        texts.set(key, await _convertToBase64(photo));
+        texts.set(key, await encodePhoto(photo));
       } catch (e) {
         failed = true;
         throw e;
@@ -150,7 +167,7 @@ export async function compressAndAddImages(report: Report, photos: ReadonlyMap<s
     }
   };
   await Promise.all(Array.from({ length: Math.min(READ_WINDOW, entries.length) }, worker));
-  _addPhotos(texts, report);
+  _addPhotos(texts as Map<string, EncodedPhoto>, report);
   return report;
 }
 
@@ -238,9 +255,9 @@ async function postReport(report: Report, auditorId: number | null | undefined, 
     // The preferences are only a fallback for the city and auditor; the report still goes.
     log('Hello Here from exception catch', (e as Error)?.name, String((e as Error)?.message ?? e));
   }
-  let body: string;
+  let body: Blob;
   try {
-    body = reportToJson(report);
+    body = reportToBlob(report);
     // Photo texts would flood the console: they show as their length.
     log(reportToJson(report, true));
   } catch (e) {
@@ -280,15 +297,16 @@ export async function submitOnline(report: Report, auditorId: number | null | un
 
 // ---------------------------------------------------------------- re-sending
 
-interface SavedText {
+interface SavedReport {
   file: string;
-  text: string;
+  /** What the file held, to tell after the post whether it changed meanwhile. */
+  fingerprint: string;
   report: Report;
 }
 
 async function readIfExists(path: string): Promise<string | undefined> {
   try {
-    return (await readIfThere(path)) ?? undefined;
+    return (await files().exists(path)) ? await files().readText(path) : undefined;
   } catch (e) {
     log(`Could not read ${path}`, e);
     return undefined;
@@ -304,12 +322,29 @@ function decode(text: string | undefined): Report | undefined {
   }
 }
 
+/**
+ * The length and a 64-bit hash of a saved report's text. Kept in place of the text itself, which
+ * would be one more copy of every photo in the JS heap while the report is posted.
+ */
+function fingerprint(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `${text.length}:${(h2 >>> 0).toString(16)}:${(h1 >>> 0).toString(16)}`;
+}
+
 /** The saved report of a folder: "data.txt", or its copy when that one is missing or broken. */
-async function readSaved(folder: string): Promise<SavedText | undefined> {
+async function readSaved(folder: string): Promise<SavedReport | undefined> {
   for (const file of [REPORT_FILE, REPORT_COPY_FILE]) {
     const text = await readIfExists(joinPath(folder, file));
     const report = decode(text);
-    if (report && text !== undefined) return { file, text, report };
+    if (report && text !== undefined) return { file, fingerprint: fingerprint(text), report };
     log(`${joinPath(folder, file)} holds no report`);
   }
   return undefined;
@@ -333,7 +368,7 @@ export class UnreadableReportError extends Error {
  * and the call fails with UnreadableReportError (when the move fails, the folder stays).
  */
 export async function _submitDirectory(folder: string, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
-  const saved = await readSaved(folder);
+  let saved = await readSaved(folder);
   if (!saved) {
     const name = folder.split('/').at(-1)!;
     let movedTo: string;
@@ -347,13 +382,19 @@ export async function _submitDirectory(folder: string, auditorId: number | null 
   }
   // A new outlet's report has no customer record to take a city from: it keeps the one it got
   // when it was first handed to the upload.
-  const ownCity = saved.report.get('city');
+  const { file } = saved;
+  const before = saved.fingerprint;
+  let report: Report | undefined = saved.report;
+  saved = undefined;
+  const ownCity = report.get('city');
   if ((customerId === null || customerId === undefined) && isBlank(city) && typeof ownCity === 'string' && !isBlank(ownCity)) city = ownCity;
-  const ok = await postReport(saved.report, auditorId, customerId, city);
+  const ok = await postReport(report, auditorId, customerId, city);
+  // Let go before the check below reads the file again: no two copies of the photos at once.
+  report = undefined;
   if (!ok) return false;
   // A visit form may have saved a newer report here while this one was on the way.
-  const now = await readIfExists(joinPath(folder, saved.file));
-  if (now !== saved.text) {
+  const now = await readIfExists(joinPath(folder, file));
+  if (now === undefined || fingerprint(now) !== before) {
     log(`${folder} changed while it was sent: kept`);
     return false;
   }

@@ -6,7 +6,7 @@ import { files, joinPath } from '../platform/files';
 import { createBrowserHttp, installHttp } from '../platform/http';
 import { bytesToBase64, compressAndAddImages, COOLER_PHOTO_LISTS, DETAIL_PHOTO_KEYS, reportFromJson, submitOnline, TRADE_CHILLER_PHOTO_KEYS } from '../data/reportUpload';
 import { OFFLINE_FOLDER, SET_ASIDE_FOLDER } from '../data/offlineFolder';
-import { reportToJson } from '../models/encoders';
+import { reportToBlob, reportToJson } from '../models/encoders';
 import type { Http } from '../platform/http';
 import { imagePick } from '../widgets/imagePick';
 import { expose } from './registry';
@@ -92,6 +92,13 @@ expose('sending', {
     installHttp(createBrowserHttp({ timeoutMs: ms }));
   },
   inspectPhoto,
+  /** Writes a file of `size` pseudo-random bytes (a photo that base64 cannot shrink), answers its path. */
+  async writeNoise(path: string, size: number): Promise<string> {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(size, i + 65536)));
+    await files().writeBytes(path, bytes);
+    return path;
+  },
   async listPhotos(): Promise<string[]> {
     return (await files().list('temporary/photos')).map((e) => e.name).sort();
   },
@@ -104,7 +111,7 @@ expose('sending', {
     await compressAndAddImages(report, new Map(Object.entries(opts.photos).map(([k, p]) => [k, new PhotoFile(p)])));
     const sent = await submitOnline(report, opts.auditorId, opts.customerId, opts.city);
     if (!sent) await new FormInfo().saveLocally(opts.customerId, report);
-    return { sent, report: reportToJson(report) };
+    return { sent, report: await reportToBlob(report).text() };
   },
   /** Writes folders under the offline folder: name → file name → text. */
   async seedOffline(folders: Record<string, Record<string, string>>) {
@@ -184,7 +191,7 @@ expose('bench', {
       async postJson(_url, body) {
         handedAt = performance.now();
         heapAtHand = heap();
-        bodyLength = body.length;
+        bodyLength = typeof body === 'string' ? body.length : body.size;
         return { status: 200, body: '{"status":"1"}', contentType: 'application/json' };
       },
     };
@@ -206,7 +213,7 @@ expose('bench', {
       for (const p of paths) bytes.push(await files().readBytes(p));
       const readMs = performance.now() - r0;
       const w0 = performance.now();
-      reportToJson(report);
+      reportToBlob(report);
       const writeMs = performance.now() - w0;
       for (const b of bytes) photoBytes += b.length;
       gc();

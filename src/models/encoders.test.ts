@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getFromEnglishMap, reportToJson, zeroOneToHundredZero, zeroOneToTrueFalse, zeroOneToYesNo } from './encoders';
+import { EncodedPhoto, getFromEnglishMap, reportToBlob, reportToJson, zeroOneToHundredZero, zeroOneToTrueFalse, zeroOneToYesNo } from './encoders';
 import { PhotoFile } from './PhotoFile';
 
 describe('yes/no encoders', () => {
@@ -65,5 +65,30 @@ describe('reportToJson', () => {
   ])('refuses %s deep in the tree instead of dropping it', (_what, value, message) => {
     const report = new Map<string, unknown>([['details', new Map<string, unknown>([['ok', 1], ['bad', value]])]]);
     expect(() => reportToJson(report)).toThrow(message);
+  });
+});
+
+describe('reportToBlob', () => {
+  it('writes the bytes reportToJson writes, long texts with and without escapes included', async () => {
+    const long = 'A'.repeat(70_000);
+    const report = new Map<string, unknown>([
+      ['a', long],
+      ['b', `${long}"\n`],
+      ['c', [new Map([['d', 'عربي 😀']]), 1.25, null]],
+      ['e', long + 'B'],
+    ]);
+    expect(new Uint8Array(await reportToBlob(report).arrayBuffer())).toEqual(new TextEncoder().encode(reportToJson(report)));
+  });
+
+  it('puts an encoded photo between quotes as it is; the one-string writer refuses it, the console form shows its length', async () => {
+    const report = new Map<string, unknown>([['details', new Map([['shop_photo', new EncodedPhoto(new Blob(['/9j/', '2Q==']))]])]]);
+    expect(await reportToBlob(report).text()).toBe('{"details":{"shop_photo":"/9j/2Q=="}}');
+    expect(() => reportToJson(report)).toThrow(/reportToBlob/);
+    expect(reportToJson(report, true)).toBe('{"details":{"shop_photo":"<8 chars>"}}');
+  });
+
+  it('refuses what reportToJson refuses', () => {
+    expect(() => reportToBlob(new Map([['x', new Map([['u', undefined]])]]))).toThrow(/no JSON form/);
+    expect(() => reportToBlob(new Map([['p', new PhotoFile('temporary/a.jpg')]]))).toThrow(/not encoded/);
   });
 });

@@ -36,39 +36,90 @@ export function isBlank(s: string | null | undefined): boolean {
   return s === null || s === undefined || s.trim() === '';
 }
 
+/**
+ * A photo's base64 text, held as a Blob of its ASCII bytes: a visit's photos are tens of
+ * megabytes of text, which stay out of the JS heap this way and go into the upload body and the
+ * saved file as they are. The text needs no escaping, so the writer puts it between quotes.
+ */
+export class EncodedPhoto {
+  constructor(readonly base64: Blob) {}
+  /** The text's length, in characters. */
+  get length(): number {
+    return this.base64.size;
+  }
+}
+
 // Strings with nothing to escape are copied as they are: photo texts are large.
 // (The property-class form scans a long one-byte string far faster than a range class.)
 const NEEDS_ESCAPE = /["\\\p{Cc}\p{Cs}]/u;
+/** A text this long goes out as a part of its own rather than be copied into a joined run. */
+const LONG_TEXT = 64 * 1024;
 
-function write(v: unknown, out: string[], path: string, shorten: boolean): void {
+/** Where the writer's pieces go: short texts are joined into runs, long ones and Blobs stay whole. */
+class Sink {
+  readonly parts: (string | Blob)[] = [];
+  private run: string[] = [];
+  constructor(readonly blobs: boolean) {}
+  text(s: string): void {
+    this.run.push(s);
+  }
+  long(s: string): void {
+    if (!this.blobs) return this.text(s);
+    this.flush();
+    this.parts.push(s);
+  }
+  blob(b: Blob): void {
+    this.flush();
+    this.parts.push(b);
+  }
+  flush(): void {
+    if (this.run.length > 0) this.parts.push(this.run.join(''));
+    this.run = [];
+  }
+}
+
+function write(v: unknown, out: Sink, path: string, shorten: boolean): void {
   if (v === null) {
-    out.push('null');
+    out.text('null');
   } else if (typeof v === 'string') {
-    if (shorten && v.length > 200) out.push(`"<${v.length} chars>"`);
-    else out.push(NEEDS_ESCAPE.test(v) ? JSON.stringify(v) : '"' + v + '"');
+    if (shorten && v.length > 200) out.text(`"<${v.length} chars>"`);
+    else if (NEEDS_ESCAPE.test(v)) out.text(JSON.stringify(v));
+    else if (v.length >= LONG_TEXT) {
+      out.text('"');
+      out.long(v);
+      out.text('"');
+    } else out.text('"' + v + '"');
   } else if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw new TypeError(`The report value at ${path} is not a finite number`);
-    out.push(JSON.stringify(v));
+    out.text(JSON.stringify(v));
   } else if (typeof v === 'boolean') {
-    out.push(v ? 'true' : 'false');
+    out.text(v ? 'true' : 'false');
   } else if (Array.isArray(v)) {
-    out.push('[');
+    out.text('[');
     v.forEach((item, i) => {
-      if (i > 0) out.push(',');
+      if (i > 0) out.text(',');
       write(item, out, `${path}[${i}]`, shorten);
     });
-    out.push(']');
+    out.text(']');
   } else if (v instanceof Map) {
-    out.push('{');
+    out.text('{');
     let first = true;
     for (const [k, item] of v as Map<unknown, unknown>) {
       if (typeof k !== 'string') throw new TypeError(`The report key ${String(k)} at ${path} is not a text`);
-      if (!first) out.push(',');
+      if (!first) out.text(',');
       first = false;
-      out.push(JSON.stringify(k), ':');
+      out.text(JSON.stringify(k) + ':');
       write(item, out, `${path}.${k}`, shorten);
     }
-    out.push('}');
+    out.text('}');
+  } else if (v instanceof EncodedPhoto) {
+    if (shorten) out.text(`"<${v.length} chars>"`);
+    else if (!out.blobs) throw new TypeError(`The report value at ${path} is a photo held in a Blob: write the report with reportToBlob`);
+    else {
+      out.text('"');
+      out.blob(v.base64);
+      out.text('"');
+    }
   } else if (typeof v === 'object' && typeof (v as { toJSON?: unknown }).toJSON === 'function') {
     // A photo file's toJSON throws: a photo that was never encoded cannot reach the text.
     write((v as { toJSON(): unknown }).toJSON(), out, path, shorten);
@@ -84,11 +135,25 @@ function write(v: unknown, out: string[], path: string, shorten: boolean): void 
  * Compact JSON text of a report tree, the one form both the upload and the local save write:
  * Maps become objects with their keys in insertion order ("__proto__" included, as an ordinary
  * key), arrays stay arrays. A value with no faithful JSON form (undefined, NaN, an unencoded
- * photo) throws instead of disappearing. `shortenLongTexts` writes a long text as its length,
- * for the console only.
+ * photo) throws instead of disappearing. `shortenLongTexts` writes a long text (and every
+ * encoded photo) as its length, for the console only. A report holding encoded photos is
+ * written with `reportToBlob`.
  */
 export function reportToJson(report: unknown, shortenLongTexts = false): string {
-  const out: string[] = [];
+  const out = new Sink(false);
   write(report, out, '$', shortenLongTexts);
-  return out.join('');
+  out.flush();
+  return out.parts.join('');
+}
+
+/**
+ * The same JSON text as `reportToJson`, as the UTF-8 bytes of a Blob made of parts: the runs of
+ * short texts, each long text and each photo's Blob as they are, so no copy of the photos is
+ * joined in the JS heap. Throws, before anything is made, where `reportToJson` would.
+ */
+export function reportToBlob(report: unknown): Blob {
+  const out = new Sink(true);
+  write(report, out, '$', false);
+  out.flush();
+  return new Blob(out.parts);
 }

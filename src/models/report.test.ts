@@ -6,7 +6,7 @@ import { installFiles } from '../platform/files';
 import { FakeFiles } from '../platform/fakes';
 import { FormInfo, type Report } from './FormInfo';
 import { PhotoFile } from './PhotoFile';
-import { reportToJson } from './encoders';
+import { reportToBlob, reportToJson } from './encoders';
 
 let fs: FakeFiles;
 beforeEach(() => {
@@ -29,7 +29,7 @@ function fixture(name: string): string {
 async function sentText(f: FormInfo): Promise<string> {
   const report = f.getApiMapData();
   await compressAndAddImages(report, f.getApiPhotos());
-  return reportToJson(report);
+  return reportToBlob(report).text();
 }
 
 function visitStart(f: FormInfo, status: number): void {
@@ -335,7 +335,7 @@ describe('the report as sent', () => {
     };
     walk(report, '$');
     expect(bad).toEqual([]);
-    expect(() => reportToJson(report)).not.toThrow();
+    expect(() => reportToBlob(report)).not.toThrow();
   });
 });
 

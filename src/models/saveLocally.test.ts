@@ -50,8 +50,8 @@ describe('saveLocally', () => {
 
   it.each([
     ['the folder cannot be made', 'mkdirs', 'external/offline/57'],
-    ['"data.txt" cannot be written', 'writeText', 'external/offline/57/data.txt'],
-    ['"jsonFile.json" cannot be written', 'writeText', 'external/offline/57/jsonFile.json'],
+    ['"data.txt" cannot be written', 'write', 'external/offline/57/data.txt'],
+    ['"jsonFile.json" cannot be written', 'write', 'external/offline/57/jsonFile.json'],
   ] as const)('when %s on a first save, it rejects and leaves no folder behind', async (_what, op, path) => {
     fs.failOn(op, path, new Error('disk full'));
     await expect(new FormInfo().saveLocally(57, report('x'))).rejects.toThrow('disk full');
@@ -61,7 +61,7 @@ describe('saveLocally', () => {
   it('when a later save fails part-way, the earlier report stays whole in both files', async () => {
     const f = new FormInfo();
     await f.saveLocally(57, report('old'));
-    fs.failOn('writeText', 'external/offline/57/jsonFile.json', new Error('disk full'), 1);
+    fs.failOn('write', 'external/offline/57/jsonFile.json', new Error('disk full'), 1);
     await expect(f.saveLocally(57, report('new'))).rejects.toThrow('disk full');
     expect(fs.tree()['external/offline/57/data.txt']).toBe(text('old'));
     expect(fs.tree()['external/offline/57/jsonFile.json']).toBe(text('old'));

@@ -216,6 +216,18 @@ describe('map button', () => {
     expect(ui.shown).toEqual(['locationerror']);
   });
 
+  it('says so when the map cannot be loaded, and the screen goes on', async () => {
+    const s = await loaded([customer()]);
+    deps.openMap = async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    };
+    await s.openMap();
+    expect(ui.shown).toEqual(['screenLoadFailed']);
+    deps.openMap = async (c: Customer[]) => void deps.maps.push(c);
+    await s.openMap();
+    expect(deps.maps).toEqual([s.customers]);
+  });
+
   it('opens nothing after a failed load', async () => {
     const s = await loaded(undefined);
     await s.openMap();

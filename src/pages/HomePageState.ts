@@ -174,7 +174,14 @@ export class HomePageState {
     if (!(await this.visits.checkLocationEnabled())) return;
     const list = await this.list;
     if (!list || this.disposed) return;
-    await this.deps.openMap(list);
+    try {
+      await this.deps.openMap(list);
+    } catch (e) {
+      // Its code could not be fetched (offline before the service worker had it, or gone after
+      // an update): said, and the home screen stays as it was.
+      log('The map could not be opened:', e instanceof Error ? e.message : String(e));
+      if (!this.disposed) await this.deps.ui.showError('screenLoadFailed');
+    }
     this.rebuild();
   }
 

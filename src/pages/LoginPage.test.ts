@@ -94,15 +94,22 @@ describe('login with the right code', () => {
     expect(replace).toHaveBeenCalledTimes(1);
   });
 
-  it('tables that cannot be loaded: nothing stored, no home screen, and Submit tries again', async () => {
-    const { prefs, replace, state } = setUp();
+  it('tables that cannot be loaded: said in both languages, nothing stored, no home screen, and Submit tries again', async () => {
+    const { prefs, dialogs, replace, state } = setUp();
     const load = vi.spyOn(Constants, 'loadTexts').mockRejectedValueOnce(new Error('offline'));
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     state.setLanguage(false);
     state.passwordController.text = CODE;
     await state.validateLogin();
     expect([prefs.values(), replace.mock.calls.length, Constants.selectedLang]).toEqual([{}, 0, undefined]);
-    state.passwordController.text = CODE;
+    expect(dialogs).toEqual([
+      {
+        title: 'No connection \n لا يوجد اتصال ',
+        message: 'The app could not finish loading. Please connect to the internet and press Submit again. \n تعذّر إكمال تحميل التطبيق. يرجى الاتصال بالإنترنت والضغط على أدخل مرة أخرى. ',
+        button: 'Ok | حسناً',
+      },
+    ]);
+    expect(state.passwordController.text).toBe(CODE);
     await state.validateLogin();
     expect(load).toHaveBeenCalledTimes(2);
     logged.mockRestore();

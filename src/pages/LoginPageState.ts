@@ -21,6 +21,8 @@ export const loginTexts = {
   noLanguageMessage: 'Please select preferred language \n الرجاء إختيار اللغة المفضلة ',
   wrongPasswordTitle: 'Wrong Password \n كلمة سر خطأ ',
   wrongPasswordMessage: 'Please enter correct password \n أدخل كلمة السر الصحيحة ',
+  noTextsTitle: 'No connection \n لا يوجد اتصال ',
+  noTextsMessage: 'The app could not finish loading. Please connect to the internet and press Submit again. \n تعذّر إكمال تحميل التطبيق. يرجى الاتصال بالإنترنت والضغط على أدخل مرة أخرى. ',
 } as const;
 
 export interface LoginDeps {
@@ -79,9 +81,12 @@ export class LoginPageState {
       // The home screen reads the text tables: they are there before it shows.
       await Constants.loadTexts();
     } catch (e) {
-      // Nothing is stored: Submit with the code again tries once more.
+      // Nothing is stored, and the right code goes back into the field: Submit tries once more.
       log('The text tables could not be loaded:', String(e));
       this.accepted = false;
+      this.passwordController.text = this.deps.accessCode;
+      this.rebuild();
+      void this.deps.showDialog({ title: loginTexts.noTextsTitle, message: loginTexts.noTextsMessage, button: loginTexts.ok });
       return;
     }
     const prefs = this.deps.prefs();

@@ -1,6 +1,8 @@
 // The app's folders and files. Paths are relative, '/'-separated, and start with a folder
 // root: "documents/…", "external/…" or "temporary/…". A path segment may not be empty,
 // "." or "..": such a path is refused with FilePathError before any storage is touched.
+import { log } from '../tools/log';
+
 export type FolderRoot = 'documents' | 'external' | 'temporary';
 
 export interface FileEntry {
@@ -20,6 +22,14 @@ export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`No such file: ${path}`);
     this.name = 'FileNotFoundError';
+  }
+}
+
+/** The phone's storage could not be opened at all (the browser refused the origin's file system). */
+export class StorageUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super("The phone's storage could not be opened", { cause });
+    this.name = 'StorageUnavailableError';
   }
 }
 
@@ -75,6 +85,111 @@ function isMissing(e: unknown): boolean {
  * because every path is checked by `splitPath` first.
  */
 export function createBrowserFiles(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): Files {
+  return keepTemporaryInMemory(
+    createOpfsFiles(() =>
+      getRoot().catch((e: unknown) => {
+        throw new StorageUnavailableError(e);
+      }),
+    ),
+  );
+}
+
+/**
+ * When the storage can't be opened, the temporary folder lives in memory: the open visit's
+ * photos are taken and sent online as they would be, and are gone with the page, as temporary
+ * files may be. Everything else (the offline folder above all) still fails, so that nothing is
+ * ever said to be kept on the phone that is not.
+ */
+function keepTemporaryInMemory(disk: Files): Files {
+  const memory = new Map<string, Blob>();
+  let told = false;
+  const temporary = (path: string) => splitPath(path)[0] === 'temporary';
+  const refused = (e: unknown, path: string) => e instanceof StorageUnavailableError && temporary(path);
+  const below = (path: string) => [...memory.keys()].filter((k) => k.startsWith(path + '/'));
+  const held = (path: string) => {
+    splitPath(path);
+    return memory.get(path);
+  };
+  async function write(path: string, data: () => Blob, onDisk: () => Promise<void>): Promise<void> {
+    if (!temporary(path)) return onDisk();
+    try {
+      await onDisk();
+      memory.delete(path);
+    } catch (e) {
+      if (!refused(e, path) || splitPath(path).length < 2 || below(path).length > 0) throw e;
+      if (!told) log('The storage could not be opened: temporary files are kept in memory', e);
+      told = true;
+      memory.set(path, data());
+    }
+  }
+  return {
+    async exists(path) {
+      if (held(path) || below(path).length > 0) return true;
+      try {
+        return await disk.exists(path);
+      } catch (e) {
+        if (refused(e, path)) return splitPath(path).length === 1;
+        throw e;
+      }
+    },
+    async isDirectory(path) {
+      if (held(path)) return false;
+      if (below(path).length > 0) return true;
+      try {
+        return await disk.isDirectory(path);
+      } catch (e) {
+        if (refused(e, path)) return splitPath(path).length === 1;
+        throw e;
+      }
+    },
+    async mkdirs(path) {
+      try {
+        await disk.mkdirs(path);
+      } catch (e) {
+        if (!refused(e, path)) throw e;
+      }
+    },
+    async list(path) {
+      let out: FileEntry[];
+      try {
+        out = await disk.list(path);
+      } catch (e) {
+        if (!refused(e, path)) throw e;
+        out = [];
+      }
+      for (const key of below(path)) {
+        const rest = key.slice(path.length + 1).split('/');
+        if (!out.some((x) => x.name === rest[0])) out.push({ name: rest[0], kind: rest.length > 1 ? 'directory' : 'file' });
+      }
+      return out;
+    },
+    async readText(path) {
+      const m = held(path);
+      return m ? m.text() : disk.readText(path);
+    },
+    async readBytes(path) {
+      const m = held(path);
+      return m ? new Uint8Array(await m.arrayBuffer()) : disk.readBytes(path);
+    },
+    async readBlob(path) {
+      return held(path) ?? disk.readBlob(path);
+    },
+    writeText: (path, text) => write(path, () => new Blob([text]), () => disk.writeText(path, text)),
+    writeBytes: (path, bytes) => write(path, () => new Blob([bytes as BlobPart]), () => disk.writeBytes(path, bytes)),
+    async delete(path) {
+      splitPath(path);
+      for (const key of [...memory.keys()]) if (key === path || key.startsWith(path + '/')) memory.delete(key);
+      try {
+        await disk.delete(path);
+      } catch (e) {
+        if (!refused(e, path)) throw e;
+      }
+    },
+  };
+}
+
+/** Files in the origin private file system (see `createBrowserFiles`). */
+function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle>): Files {
   // Folder handles by path ("" is the OPFS root): each level of a path is a storage round-trip,
   // and photo uploads read dozens of files from the same folder. A delete drops the folder's
   // handle and those below it. A folder removed behind our back (another tab, another instance)

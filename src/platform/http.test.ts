@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { charsetOf, createBrowserHttp, decodeBody, HttpTransportError } from './http';
+import { charsetOf, createBrowserHttp, decodeBody, HttpTransportError, type HttpBody, type XhrLike } from './http';
 
 const ARABIC = 'الرياض';
 
@@ -27,67 +27,134 @@ describe('reply body decoding', () => {
   });
 });
 
+/** A scripted XMLHttpRequest: the test moves its upload and its reply along by hand. */
+class FakeXhr implements XhrLike {
+  static last: FakeXhr;
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  sent: HttpBody | undefined;
+  aborted = false;
+  responseType: XMLHttpRequestResponseType = '';
+  status = 0;
+  response: unknown = null;
+  private replyHeaders: Record<string, string> = {};
+  upload = { onprogress: null as ((e: ProgressEvent) => void) | null };
+  onprogress: ((e: ProgressEvent) => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  getResponseHeader(name: string) {
+    return this.replyHeaders[name.toLowerCase()] ?? null;
+  }
+  send(body: HttpBody) {
+    this.sent = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  bodySent() {
+    this.upload.onprogress?.({} as ProgressEvent);
+  }
+  replyStarts(status = 200, contentType = 'application/json') {
+    this.status = status;
+    this.replyHeaders['content-type'] = contentType;
+    this.onreadystatechange?.();
+  }
+  replyMoves() {
+    this.onprogress?.({} as ProgressEvent);
+  }
+  replyEnds(text: string) {
+    this.response = new TextEncoder().encode(text).buffer;
+    this.onload?.();
+  }
+}
+
+const browserHttp = (timeoutMs?: number) => createBrowserHttp({ xhr: () => new FakeXhr(), timeoutMs });
+
 describe('postJson', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it('posts the body with a UTF-8 content type and answers status and decoded body of any status', async () => {
-    const fetch = vi.fn(async () => new Response(new TextEncoder().encode(`{"message":"${ARABIC}"}`), { status: 500, headers: { 'content-type': 'application/json' } }));
-    const reply = await createBrowserHttp({ fetch }).postJson('http://s/customers', '{"udid":"1"}', 'application/json');
-    expect(reply).toEqual({ status: 500, body: `{"message":"${ARABIC}"}`, contentType: 'application/json' });
-    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe('http://s/customers');
-    expect(init.method).toBe('POST');
-    expect(init.body).toBe('{"udid":"1"}');
-    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json; charset=utf-8');
+    const p = browserHttp().postJson('http://s/customers', '{"udid":"1"}', 'application/json');
+    const xhr = FakeXhr.last;
+    xhr.replyStarts(500);
+    xhr.replyEnds(`{"message":"${ARABIC}"}`);
+    expect(await p).toEqual({ status: 500, body: `{"message":"${ARABIC}"}`, contentType: 'application/json' });
+    expect([xhr.method, xhr.url, await (xhr.sent as Blob).text(), xhr.responseType]).toEqual(['POST', 'http://s/customers', '{"udid":"1"}', 'arraybuffer']);
+    expect(xhr.headers['Content-Type']).toBe('application/json; charset=utf-8');
   });
 
-  it('keeps a content type that already names its charset', async () => {
-    const fetch = vi.fn(async () => new Response('{}'));
-    await createBrowserHttp({ fetch }).postJson('http://s/report', '{}', 'application/json; charset=utf-8');
-    const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1];
-    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json; charset=utf-8');
+  it('sends a Blob body as it is and keeps a content type that already names its charset', async () => {
+    const blob = new Blob(['{"a":', '"b"}']);
+    const p = browserHttp().postJson('http://s/report', blob, 'application/json; charset=utf-8');
+    FakeXhr.last.replyStarts();
+    FakeXhr.last.replyEnds('{}');
+    await p;
+    expect(FakeXhr.last.sent).toBe(blob);
+    expect(FakeXhr.last.headers['Content-Type']).toBe('application/json; charset=utf-8');
   });
 
   it('rejects a network failure as a transport error that did not time out', async () => {
-    const fetch = vi.fn(async () => {
-      throw new TypeError('Failed to fetch');
-    });
-    const err = await createBrowserHttp({ fetch }).postJson('http://s/report', '{}', 'application/json').catch((e: unknown) => e);
+    const p = browserHttp().postJson('http://s/report', '{}', 'application/json').catch((e: unknown) => e);
+    FakeXhr.last.onerror?.();
+    const err = await p;
     expect(err).toBeInstanceOf(HttpTransportError);
     expect((err as HttpTransportError).timedOut).toBe(false);
   });
 
-  it.each([
-    ['no answer at all', false],
-    ['headers but a body that stalls', true],
-  ])('times out on %s, aborting the request', async (_name, sendHeaders) => {
+  // Each step: the time that passes, then what moves. The time-out is 1000 ms of silence.
+  type Step = [number, 'body' | 'headers' | 'reply' | 'end' | null];
+  it.each<[string, Step[], 'answered' | 'timed out', number]>([
+    ['no answer at all', [[999, null], [1, null]], 'timed out', 1000],
+    ['a slow upload that never stops, then the reply', [...Array.from({ length: 20 }, (): Step => [900, 'body']), [900, 'headers'], [900, 'reply'], [900, 'end']], 'answered', 20 * 900 + 2700],
+    ['an upload that stalls half-way', [[500, 'body'], [500, 'body'], [999, null], [1, null]], 'timed out', 2000],
+    ['headers but a reply body that stalls', [[100, 'body'], [100, 'headers'], [800, 'reply'], [1000, null]], 'timed out', 2000],
+    ['a server that thinks longer than the time-out after the whole body is in', [[200, 'body'], [1000, 'headers']], 'timed out', 1200],
+  ])('%s: %s', async (_name, steps, outcome, endsAt) => {
     vi.useFakeTimers();
-    let signal: AbortSignal | undefined;
-    const fetch = vi.fn((_url: string, init?: RequestInit) => {
-      signal = init?.signal ?? undefined;
-      const aborted = new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-      if (!sendHeaders) return aborted;
-      const stalled = { status: 200, headers: new Headers(), arrayBuffer: () => aborted } as unknown as Response;
-      return Promise.resolve(stalled);
-    });
-    const p = createBrowserHttp({ fetch: fetch as unknown as typeof globalThis.fetch, timeoutMs: 1000 })
+    const start = Date.now();
+    let settledAt = -1;
+    const p = browserHttp(1000)
       .postJson('http://s/report', '{}', 'application/json')
-      .catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(signal?.aborted).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const err = await p;
-    expect(err).toBeInstanceOf(HttpTransportError);
-    expect((err as HttpTransportError).timedOut).toBe(true);
-    expect(signal?.aborted).toBe(true);
-  });
-
-  it('clears its timer once the reply is read', async () => {
-    vi.useFakeTimers();
-    const fetch = vi.fn(async () => new Response('{}'));
-    await createBrowserHttp({ fetch, timeoutMs: 1000 }).postJson('http://s/x', '{}', 'application/json');
+      .then(
+        (r) => r,
+        (e: unknown) => e,
+      )
+      .finally(() => (settledAt = Date.now() - start));
+    const xhr = FakeXhr.last;
+    for (const [ms, what] of steps) {
+      await vi.advanceTimersByTimeAsync(ms);
+      if (settledAt >= 0) break;
+      if (what === 'body') xhr.bodySent();
+      else if (what === 'headers') xhr.replyStarts();
+      else if (what === 'reply') xhr.replyMoves();
+      else if (what === 'end') xhr.replyEnds('{"status":"1"}');
+    }
+    const result = await p;
+    expect(settledAt).toBe(endsAt);
+    if (outcome === 'answered') {
+      expect(result).toMatchObject({ status: 200, body: '{"status":"1"}' });
+      expect(xhr.aborted).toBe(false);
+    } else {
+      expect(result).toBeInstanceOf(HttpTransportError);
+      expect((result as HttpTransportError).timedOut).toBe(true);
+      expect(xhr.aborted).toBe(true);
+    }
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -2,6 +2,12 @@ import { settings } from '../settings';
 
 // POST of a JSON body. A transport failure (network, time-out) rejects with HttpTransportError;
 // any status resolves with the decoded body.
+//
+// The time-out is one of silence: it runs only while nothing moves, neither a byte of the body
+// going out nor a byte of the reply coming in. A full visit's report is megabytes of photos, and
+// on a weak cell it may take many minutes to go out; it must still arrive, while a dead line
+// fails after the time-out. Chrome cannot stream a fetch body over HTTP/1.1, so the upload's
+// progress comes from XMLHttpRequest.
 export interface HttpReply {
   status: number;
   body: string;
@@ -18,8 +24,11 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** A request body: a text, or a Blob of the text's UTF-8 bytes (large reports are built as parts). */
+export type HttpBody = string | Blob;
+
 export interface Http {
-  postJson(url: string, body: string, contentType: string): Promise<HttpReply>;
+  postJson(url: string, body: HttpBody, contentType: string): Promise<HttpReply>;
 }
 
 let current: Http | undefined;
@@ -64,40 +73,79 @@ export function requestContentType(contentType: string): string {
   return charsetOf(contentType) === undefined ? `${contentType}; charset=utf-8` : contentType;
 }
 
+/** The part of XMLHttpRequest used here (tests hand in their own). */
+export interface XhrLike {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  getResponseHeader(name: string): string | null;
+  send(body: HttpBody): void;
+  abort(): void;
+  responseType: XMLHttpRequestResponseType;
+  readonly status: number;
+  readonly response: unknown;
+  readonly upload: { onprogress: ((e: ProgressEvent) => void) | null };
+  onprogress: ((e: ProgressEvent) => void) | null;
+  onreadystatechange: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+}
+
 export interface HttpOptions {
-  fetch?: typeof fetch;
+  xhr?: () => XhrLike;
+  /** Time allowed without any progress, in milliseconds. */
   timeoutMs?: number;
 }
 
 export function createBrowserHttp(opts: HttpOptions = {}): Http {
   return {
-    async postJson(url, body, contentType) {
-      const doFetch = opts.fetch ?? globalThis.fetch.bind(globalThis);
+    postJson(url, body, contentType) {
       const timeoutMs = opts.timeoutMs ?? settings.requestTimeoutMs;
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, timeoutMs);
-      try {
-        const res = await doFetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': requestContentType(contentType) },
-          body,
-          signal: controller.signal,
-          cache: 'no-store',
-        });
-        // The time limit covers the body too: a reply that stalls half-way must not hang the app.
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        const replyType = res.headers.get('content-type');
-        return { status: res.status, body: decodeBody(bytes, replyType), contentType: replyType };
-      } catch (e) {
-        if (timedOut) throw new HttpTransportError(`No reply from ${url} within ${timeoutMs} ms`, true);
-        throw new HttpTransportError(`Request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
-      } finally {
-        clearTimeout(timer);
-      }
+      const xhr = opts.xhr ? opts.xhr() : (new XMLHttpRequest() as unknown as XhrLike);
+      return new Promise<HttpReply>((resolve, reject) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        let done = false;
+        const finish = (end: () => void) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          xhr.upload.onprogress = xhr.onprogress = null;
+          xhr.onreadystatechange = xhr.onload = xhr.onerror = xhr.onabort = null;
+          end();
+        };
+        // Every sign of life starts the silence over.
+        const moved = () => {
+          if (done) return;
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            finish(() => reject(new HttpTransportError(`Nothing moved on ${url} for ${timeoutMs} ms`, true)));
+            xhr.abort();
+          }, timeoutMs);
+        };
+        const failed = (what: string) => () => finish(() => reject(new HttpTransportError(`Request to ${url} failed: ${what}`)));
+        xhr.upload.onprogress = moved;
+        xhr.onprogress = moved;
+        xhr.onreadystatechange = moved;
+        xhr.onerror = failed('network error');
+        xhr.onabort = failed('aborted');
+        xhr.onload = () =>
+          finish(() => {
+            const replyType = xhr.getResponseHeader('content-type');
+            const buf = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);
+            resolve({ status: xhr.status, body: decodeBody(buf, replyType), contentType: replyType });
+          });
+        try {
+          xhr.open('POST', url);
+          xhr.responseType = 'arraybuffer';
+          xhr.setRequestHeader('Content-Type', requestContentType(contentType));
+          moved();
+          // A text goes as a Blob of its UTF-8 bytes too: given a string, Chrome rewrites the
+          // content type's charset to "UTF-8", and the header is to stay as the app wrote it.
+          xhr.send(typeof body === 'string' ? new Blob([body]) : body);
+        } catch (e) {
+          finish(() => reject(new HttpTransportError(`Request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`)));
+        }
+      });
     },
   };
 }

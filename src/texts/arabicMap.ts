@@ -708,4 +708,5 @@ export const arabicMap: TextTable = {
   uht_juice_floor_display_12_1l_photo: 'صورة منصة عرض العصير 12x1 لتر',
   long_life_milk_floor_display_4l_stock: 'مخزون عبوات الحليب 4x1 لتر على منصة العرض الأرضية',
   long_life_milk_floor_display_4l_photo: 'صورة منصة عرض الحليب 4x1 لتر',
+  screenLoadFailed: 'تعذّر فتح هذه الشاشة. يرجى التحقق من الاتصال والمحاولة مرة أخرى.',
 };

@@ -721,4 +721,5 @@ export const englishMap = {
   uht_juice_floor_display_12_1l_photo: 'Photo of 12x1 Liter Juice Floor Display',
   long_life_milk_floor_display_4l_stock: 'Stock of 4x1 Liter Milk Packs on Floor Display',
   long_life_milk_floor_display_4l_photo: 'Photo of 4x1 Liter Milk Floor Display',
+  screenLoadFailed: 'This screen could not be opened. Please check the connection and try again.',
 } as const;

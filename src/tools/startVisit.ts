@@ -10,7 +10,7 @@ import { log } from './log';
 /** The dialogs and the route the flow opens; the screens hand in the real ones, tests fakes. */
 export interface VisitUi {
   /** The error dialog with "error" / message text / "ok"; resolves when it is closed. */
-  showError(messageKey: 'pendingError' | 'customerNotFound' | 'cantRetrieveLocationError' | 'storageError'): Promise<void>;
+  showError(messageKey: 'pendingError' | 'customerNotFound' | 'cantRetrieveLocationError' | 'storageError' | 'screenLoadFailed'): Promise<void>;
   /** The "locationerror" dialog with "no" / "turnOnNow"; resolves when it is closed. */
   showLocationDialog(): Promise<void>;
   /** Pushes "/form" and resolves with the form's result. */

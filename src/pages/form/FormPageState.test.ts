@@ -11,6 +11,7 @@ import { LaterOutcome, type FormArgs } from '../../models/FormArgs';
 import { PhotoFile } from '../../models/PhotoFile';
 import { BRANDS, CATEGORY_FIELDS, COOLER_LISTS, DISPLAY_MAPS, type Brand } from '../../models/catalogue';
 import { compressAndAddImages, reportFromJson } from '../../data/reportUpload';
+import { reportToBlob } from '../../models/encoders';
 import { isPosting, removeSavedReport, saveReport } from '../../data/offlineFolder';
 import { installFakes, uninstallFakes, type FakeFiles, type FakeGeolocation, type Fakes } from '../../platform/fakes';
 import { PositionError, type Position } from '../../platform/geolocation';
@@ -695,7 +696,7 @@ describe('sending', () => {
     expect(services.posted).toHaveLength(1);
     const { report, auditorId, customerId, city } = services.posted[0];
     expect([auditorId, customerId, city]).toEqual([3, 7, 'Riyadh']);
-    expect(Object.fromEntries(details(report))).toMatchObject({
+    expect((JSON.parse(await reportToBlob(report).text()) as { details: object }).details).toMatchObject({
       customer_status: 'Found & Open', shop_photo: shopPhotoText(1), tablet_latitude: '24.7001', name_correct: false, corrected_name2: 'Two',
     });
     expect([report.get('year'), report.get('customerNumber')]).toEqual(['2026', '1001']);

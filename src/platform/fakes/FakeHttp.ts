@@ -1,4 +1,4 @@
-import { HttpTransportError, type Http, type HttpReply } from '../http';
+import { HttpTransportError, type Http, type HttpBody, type HttpReply } from '../http';
 
 /** One scripted answer: a reply, a transport error, a time-out, or an answer a test releases later. */
 export type FakeHttpStep =
@@ -9,6 +9,7 @@ export type FakeHttpStep =
 
 export interface FakeHttpRequest {
   url: string;
+  /** The body as text (a Blob body is read). */
   body: string;
   contentType: string;
 }
@@ -78,8 +79,8 @@ export class FakeHttp implements Http {
     return JSON.parse(list[list.length - 1].body);
   }
 
-  async postJson(url: string, body: string, contentType: string): Promise<HttpReply> {
-    this.requests.push({ url, body, contentType });
+  async postJson(url: string, body: HttpBody, contentType: string): Promise<HttpReply> {
+    this.requests.push({ url, body: typeof body === 'string' ? body : await body.text(), contentType });
     // Later scripts win, so a test can override a default set in beforeEach.
     const script = [...this.scripts].reverse().find((s) => s.matches(url) && s.steps.length > 0);
     if (!script) throw new HttpTransportError(`FakeHttp: no reply scripted for ${url}`);

@@ -1,0 +1,146 @@
+// Failures told in words on the built app: a screen whose code can't be fetched, a login whose
+// texts can't be fetched, and storage that can't be opened (the visit is still sent online).
+// The service worker is kept out where a test drops the requests for the app's own code.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { FORM_JPEG, loggedIn, newPhone, openApp, pick, useRig, watchConsole } from './lib.mjs';
+
+let browser;
+let server;
+useRig((b, s) => {
+  browser = b;
+  server = s;
+});
+
+const CUSTOMER = '100012';
+const received = async () => (await (await fetch(server.url + '/__control/received')).json()).filter((r) => r.path === '/report');
+const queue = (replies) => fetch(server.url + '/__control/queue', { method: 'POST', body: JSON.stringify({ path: '/report', replies }) });
+
+/** Requests for the chunk whose file name starts with `name` fail while the switch is on. */
+async function dropChunk(page, name) {
+  const state = { on: true, dropped: 0 };
+  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), (route) => {
+    if (!state.on) return route.continue();
+    state.dropped++;
+    return route.abort('internetdisconnected');
+  });
+  return state;
+}
+
+async function dialogText(page) {
+  const d = page.getByTestId('error-dialog').last();
+  await d.waitFor();
+  return d.getByTestId('error-dialog-message').textContent();
+}
+const closeDialog = (page) => page.getByTestId('error-dialog-button').last().click();
+const row = (page) => page.getByTestId('home-table').locator('tbody tr', { hasText: CUSTOMER });
+
+describe('a screen whose code cannot be fetched', () => {
+  it('the visit form: the error dialog, back on the home screen, which works on; no unhandled rejection', async () => {
+    const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+    await loggedIn(ctx, true);
+    const page = await ctx.newPage();
+    const drop = await dropChunk(page, 'FormPage');
+    const consoleErrors = watchConsole(page);
+    await page.goto(server.url + '/');
+    await page.getByTestId('home-table').waitFor();
+    await row(page).locator('td').nth(1).click();
+    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again.');
+    assert.ok(drop.dropped > 0);
+    await closeDialog(page);
+    await page.getByTestId('home-page').waitFor();
+    assert.equal(await page.getByTestId('form-page').count(), 0);
+    // Back online: the same row opens the form.
+    drop.on = false;
+    await row(page).locator('td').nth(1).click();
+    await page.getByTestId('form-page').waitFor();
+    assert.deepEqual(errors, []);
+    assert.deepEqual(consoleErrors.filter((l) => !/net::ERR_INTERNET_DISCONNECTED/.test(l)), []);
+    await ctx.close();
+  });
+
+  it('the map: the error dialog, and the home screen stays', async () => {
+    const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+    await loggedIn(ctx, true);
+    const page = await ctx.newPage();
+    await dropChunk(page, 'MapPage');
+    await page.goto(server.url + '/');
+    await page.getByTestId('home-table').waitFor();
+    await page.getByTestId('home-map').click();
+    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again.');
+    await closeDialog(page);
+    await row(page).waitFor();
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+});
+
+describe('the login when the texts cannot be fetched', () => {
+  it('says so in both languages; Submit again, once online, opens the home screen', async () => {
+    const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    const drop = await dropChunk(page, 'tables');
+    await page.goto(server.url + '/');
+    await page.getByTestId('login-page').waitFor();
+    await page.getByTestId('login-english').check();
+    await page.getByTestId('login-password').fill('123456');
+    await page.getByTestId('login-submit').click();
+    const d = page.getByTestId('error-dialog').last();
+    await d.waitFor();
+    assert.equal(await d.getByTestId('error-dialog-title').textContent(), 'No connection \n لا يوجد اتصال ');
+    assert.match(await dialogText(page), /^The app could not finish loading\. .*\n تعذّر إكمال تحميل التطبيق/);
+    await closeDialog(page);
+    assert.equal(await page.evaluate(() => localStorage.getItem('kelo.pref.logged')), null);
+    drop.on = false;
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-page').waitFor();
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+});
+
+describe('storage that cannot be opened', () => {
+  async function phone() {
+    const { ctx, errors } = await newPhone(browser);
+    await loggedIn(ctx, true);
+    await ctx.addInitScript(() => {
+      if (location.protocol === 'about:') return;
+      navigator.storage.getDirectory = () => Promise.reject(new DOMException('The file system is refused', 'SecurityError'));
+    });
+    const page = await openApp(ctx, server.url);
+    assert.match(await dialogText(page), /storage could not be opened\. Visits can still be sent online/);
+    await closeDialog(page);
+    await row(page).locator('td').nth(1).click();
+    await page.getByTestId('form-page').waitFor();
+    await pick(page, 'status', 5);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('shop-photo').click()]);
+    await chooser.setFiles(FORM_JPEG);
+    await page.getByTestId('send-now').waitFor();
+    return { ctx, page, errors };
+  }
+
+  it('the shop photo is kept in memory, Send Now shows, and the visit is sent online', async () => {
+    const { ctx, page, errors } = await phone();
+    await page.getByTestId('send-now').click();
+    assert.equal(await dialogText(page), 'Upload successful, submission complete');
+    await closeDialog(page);
+    await page.getByTestId('home-table').waitFor();
+    const [req] = await received();
+    const photo = Buffer.from(JSON.parse(req.body).details.shop_photo, 'base64');
+    assert.deepEqual([...photo.subarray(0, 2)], [0xff, 0xd8]);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+
+  it('a failed post says nothing could be saved, and the form stays open to try again', async () => {
+    const { ctx, page } = await phone();
+    await queue([{ status: 500, body: { error: 'down' } }]);
+    await page.getByTestId('send-now').click();
+    assert.equal(await dialogText(page), 'The visit could not be saved on the phone. Please try again.');
+    await closeDialog(page);
+    await page.getByTestId('send-now').click();
+    assert.equal(await dialogText(page), 'Upload successful, submission complete');
+    assert.equal((await received()).length, 2);
+    await ctx.close();
+  });
+});
