@@ -82,7 +82,13 @@ function HeadCell({ text, fontSize }: { text: string; fontSize: number }) {
       }
     };
     fit();
-    const ro = new ResizeObserver(fit);
+    // Fitting changes the height, not the width: only a new width fits again.
+    let width = el.clientWidth;
+    const ro = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fit();
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [text, fontSize]);
@@ -130,15 +136,25 @@ export function CustomerTable({
   });
 
   // The header's height and the table's place in the page change with the screen (a turned
-  // phone has a lower app bar, a narrower screen wraps the header): read both after each render.
+  // phone has a lower app bar, a narrower screen wraps the header): read both when either resizes.
   useLayoutEffect(() => {
     const page = pageOf(table.current);
-    if (!page || page.clientHeight === 0 || !table.current) return;
-    const h = head.current?.getBoundingClientRect().height ?? 0;
-    if (h > 0 && Math.abs(h - headHeight) > 0.5) setHeadHeight(h);
-    const at = table.current.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
-    if (Math.abs(at - top) > 0.5) setTop(at);
-  });
+    const el = table.current;
+    const row = head.current;
+    if (!page || !el || !row) return;
+    const read = () => {
+      if (page.clientHeight === 0) return;
+      const h = row.getBoundingClientRect().height;
+      if (h > 0) setHeadHeight((was) => (Math.abs(h - was) > 0.5 ? h : was));
+      const at = el.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
+      setTop((was) => (Math.abs(at - was) > 0.5 ? at : was));
+    };
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(page);
+    ro.observe(row);
+    return () => ro.disconnect();
+  }, []);
 
   // The page is hidden (display: none) while a page above it is open, and comes back scrolled to
   // its top: keep the place it had when hidden and put it back when it shows again.
