@@ -40,7 +40,6 @@ function MonthButton({ label, onClick, disabled, testId }: { label: string; onCl
       dir={textDirection()}
       style={{
         width: '45%',
-        flexShrink: 0,
         borderRadius: 15,
         background: Constants.myColorCss,
         opacity: disabled ? 0.5 : 1,
