@@ -1,11 +1,11 @@
 // Customer screens under 4x CPU throttling in headless Chromium, for 500, 2,000 and 5,000
 // customers (the home table also for 20,000): (a) the list download's refresh of the local
 // table, (b) the home screen from its push to the table painted, with the page's element count
-// once it shows, (c) the map screen from a real tap (Playwright's touch) to the frame painted
-// after every marker was drawn; each against a bare baseline (one prepared statement in one
-// transaction, a bare HTML table of every row, and for the map a tap that draws the same circles
-// where the map puts them on a bare full-screen canvas, timed the same way). Prints median times
-// and the ratio to the baseline.
+// once it shows, in portrait (412 x 915) and in landscape (915 x 412), (c) the map screen from a
+// real tap (Playwright's touch) to the frame painted after every marker was drawn; each against a
+// bare baseline (one prepared statement in one transaction, a bare HTML table of every row, and
+// for the map a tap that draws the same circles where the map puts them on a bare full-screen
+// canvas, timed the same way). Prints median times and the ratio to the baseline.
 import { launch, newPhone, startServer } from '../e2e/lib.mjs';
 
 const SIZES = [500, 2000, 5000, 20000];
@@ -70,18 +70,24 @@ const tapped = (testId) => async (fn, data) => {
 const runners = { armMap: tapped('bench-open-map'), armBareCanvas: tapped('bench-bare-canvas') };
 const run = (fn, data) => (runners[fn] ?? call)(fn, data);
 
+const PORTRAIT = { width: 412, height: 915 };
+const LANDSCAPE = { width: 915, height: 412 };
 const rows = [];
 for (const n of SIZES) {
   const data = records(n);
   const pairs = [
-    ['refresh', 'refreshTable', 'bareInsert'],
-    ['home', 'home', 'bareTable'],
-    ['map', 'armMap', 'armBareCanvas'],
+    ['refresh', 'refreshTable', 'bareInsert', PORTRAIT],
+    ['home', 'home', 'bareTable', PORTRAIT],
+    // The phone turned: the table shows as many rows as fit the wider, lower screen.
+    ['home', 'home', 'bareTable', LANDSCAPE],
+    ['map', 'armMap', 'armBareCanvas', PORTRAIT],
   ];
-  for (const [name, app, bare] of pairs) {
+  for (const [name, app, bare, viewport] of pairs) {
     if (process.env.BENCH_ONLY && !process.env.BENCH_ONLY.split(',').includes(name)) continue;
     if (ONLY_HOME.has(n) && name !== 'home') continue;
-    if (process.env.BENCH_VERBOSE) console.error(n, name);
+    const orientation = viewport === LANDSCAPE ? 'landscape' : 'portrait';
+    if (process.env.BENCH_VERBOSE) console.error(n, name, orientation);
+    await page.setViewportSize(viewport);
     // One warm-up run of each, then alternate so drift hits both alike.
     await run(app, data);
     await run(bare, data);
@@ -100,7 +106,7 @@ for (const n of SIZES) {
       nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     }
     const pairs = a.map((x, i) => x / b[i]);
-    rows.push({ n, name, app: ma, bare: mb, ratio: ma / mb, nodes, appMax: Math.max(...a), bareMax: Math.max(...b), pairMin: Math.min(...pairs), pairMax: Math.max(...pairs) });
+    rows.push({ n, name, orientation, app: ma, bare: mb, ratio: ma / mb, nodes, appMax: Math.max(...a), bareMax: Math.max(...b), pairMin: Math.min(...pairs), pairMax: Math.max(...pairs) });
   }
 }
 
@@ -112,20 +118,21 @@ await browser.close();
 const label = { refresh: '(a) local table refresh', home: '(b) home table painted', map: '(c) tap → map markers painted' };
 const missed = (r) => (r.n === GOAL_AT[r.name] && r.ratio > GOALS[r.name]) || (r.name === 'home' && r.nodes >= HOME_NODES);
 console.log(`\nmedian of ${RUNS} runs, CPU throttled 4x`);
-console.log('customers | measure                      |   app ms | baseline ms | ratio | elements | goal');
+console.log('customers | measure                      | screen    |   app ms | baseline ms | ratio | elements | goal');
 for (const r of rows) {
   const goal = (r.name === 'home' ? `≤ ${GOALS.home}, < ${HOME_NODES} elements` : `≤ ${GOALS[r.name]}`) + ` (at ${GOAL_AT[r.name]})`;
   console.log(
-    `${String(r.n).padStart(9)} | ${label[r.name].padEnd(28)} | ${r.app.toFixed(1).padStart(8)} | ${r.bare.toFixed(1).padStart(11)} | ${r.ratio.toFixed(2).padStart(5)} | ${String(r.nodes ?? '').padStart(8)} | ${goal}${missed(r) ? '  MISSED' : ''}`,
+    `${String(r.n).padStart(9)} | ${label[r.name].padEnd(28)} | ${r.orientation.padEnd(9)} | ${r.app.toFixed(1).padStart(8)} | ${r.bare.toFixed(1).padStart(11)} | ${r.ratio.toFixed(2).padStart(5)} | ${String(r.nodes ?? '').padStart(8)} | ${goal}${missed(r) ? '  MISSED' : ''}`,
   );
 }
 // The map from a real tap: slowest runs and the spread of the pairs.
 for (const r of rows.filter((x) => x.name === 'map')) {
   console.log(`map, ${r.n} markers: slowest ${r.appMax.toFixed(0)} ms against a bare canvas's ${r.bareMax.toFixed(0)} ms (${(r.appMax / r.bareMax).toFixed(2)}x); per pair ${r.pairMin.toFixed(2)}–${r.pairMax.toFixed(2)}x`);
 }
-// Flat: the home table's time at the largest list against the smallest.
-const home = rows.filter((r) => r.name === 'home');
-if (home.length > 1) {
+// Flat: the home table's time at the largest list against the smallest, in each orientation.
+for (const orientation of ['portrait', 'landscape']) {
+  const home = rows.filter((r) => r.name === 'home' && r.orientation === orientation);
+  if (home.length < 2) continue;
   const growth = home.at(-1).app / home[0].app;
-  console.log(`home table, ${home.at(-1).n} against ${home[0].n} customers: ${growth.toFixed(2)}x the time (flat: ≤ 1.5x)${growth > 1.5 ? '  MISSED' : ''}`);
+  console.log(`home table (${orientation}), ${home.at(-1).n} against ${home[0].n} customers: ${growth.toFixed(2)}x the time (flat: ≤ 1.5x)${growth > 1.5 ? '  MISSED' : ''}`);
 }

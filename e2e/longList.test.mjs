@@ -1,8 +1,9 @@
-// The home table of a long list: only the rows in view are in the page, the buttons below the
-// table stay on the screen, and a visit started from the last row returns to the same place.
+// The home table of a long list on a phone, held upright and turned: only the rows in view are in
+// the page, the table scrolls with the screen and Sync All stands below it, the header breaks only
+// between words, and every way back from a visit returns to the place the auditor left.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { RIYADH, loggedIn, newPhone, openApp, useRig } from './lib.mjs';
+import { RIYADH, loggedIn, newPhone, openApp, pick, photo, useRig } from './lib.mjs';
 
 let browser;
 let server;
@@ -11,7 +12,12 @@ useRig((b, s) => {
   server = s;
 });
 
-const N = 5000;
+const PORTRAIT = { width: 412, height: 915 };
+const LANDSCAPE = { width: 915, height: 412 };
+// Metres per degree of latitude on the sphere the app measures on.
+const M_PER_DEG = (6378137 * Math.PI) / 180;
+
+const N = 3000;
 const customers = Array.from({ length: N }, (_, i) => ({
   id: i + 1,
   auditor_id: 17,
@@ -29,73 +35,216 @@ const customers = Array.from({ length: N }, (_, i) => ({
 }));
 const LAST = customers.at(-1).customer_number;
 
-for (const english of [true, false]) {
-  describe(`a ${N}-customer table (${english ? 'English' : 'Arabic'})`, () => {
-    it('scrolls to its end, opens the last customer and comes back to the same place', async (t) => {
-      await fetch(server.url + '/__control/customers', { method: 'POST', body: JSON.stringify({ customers }) });
-      const { ctx, errors } = await newPhone(browser);
-      t.after(() => ctx.close());
-      await loggedIn(ctx, english);
-      const page = await openApp(ctx, server.url);
-      const table = page.getByTestId('home-table');
-      await table.locator('tbody tr').first().waitFor();
+async function longList(t, english, viewport = PORTRAIT) {
+  await fetch(server.url + '/__control/customers', { method: 'POST', body: JSON.stringify({ customers }) });
+  const { ctx, errors } = await newPhone(browser, { viewport });
+  t.after(() => ctx.close());
+  await loggedIn(ctx, english);
+  const page = await openApp(ctx, server.url);
+  const table = page.getByTestId('home-table');
+  await table.locator('tbody tr').first().waitFor();
+  return { ctx, page, table, errors };
+}
 
-      // A window of rows, and far fewer nodes than one list of 5,000 rows would make.
+/** The home page's own scroll place and its end. */
+const scrollPlace = (page) =>
+  page.locator('[data-testid="home-page"]').evaluate((el) => {
+    const box = el.closest('.app-page');
+    return { top: box.scrollTop, end: box.scrollHeight - box.clientHeight };
+  });
+
+/** Wheel turns over the middle of the screen, as a finger's flings, until the page stops at its end. */
+async function flingToEnd(page) {
+  const { width, height } = page.viewportSize();
+  await page.mouse.move(width / 2, height / 2);
+  let last = -1;
+  for (let i = 0; i < 400; i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(30);
+    const at = await scrollPlace(page);
+    if (Math.abs(at.top - at.end) <= 1 && Math.abs(at.top - last) <= 1) return at;
+    last = at.top;
+  }
+  throw new Error('the list never reached its end');
+}
+
+/** The row's top on the screen once the rows hold still (rows drawn for the first time are measured a frame later). */
+async function settledTop(page, row) {
+  let before = (await row.boundingBox()).y;
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const now = (await row.boundingBox()).y;
+    if (Math.abs(now - before) < 0.5) return now;
+    before = now;
+  }
+  return before;
+}
+
+/** Nothing between the table and the page scrolls on its own: the table is as high as its rows. */
+const ownScrollers = (table) =>
+  table.evaluate((el) => {
+    const found = [];
+    for (let e = el.parentElement; e && !e.classList.contains('app-page'); e = e.parentElement) {
+      const s = getComputedStyle(e).overflowY;
+      if ((s === 'auto' || s === 'scroll') && e.scrollHeight > e.clientHeight + 1) found.push(e.dataset.testid ?? e.tagName);
+    }
+    return found;
+  });
+
+/** Rows shown whole on the screen, below the app bar. */
+const rowsInView = (page) =>
+  page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="home-page"] header').getBoundingClientRect().bottom;
+    return [...document.querySelectorAll('[data-testid="home-table"] tbody tr')].filter((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top >= bar - 0.5 && b.bottom <= innerHeight + 0.5;
+    }).length;
+  });
+
+/** The first rows of the list, shown whole under the header; and whether the rows reach the screen's bottom. */
+const screenFill = (page) =>
+  page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid="home-table"] tbody tr')];
+    const whole = rows.filter((r) => r.getBoundingClientRect().bottom <= innerHeight + 0.5).map((r) => Number(r.dataset.index));
+    const lastBottom = Math.max(...rows.map((r) => r.getBoundingClientRect().bottom));
+    return { whole, filled: lastBottom >= innerHeight };
+  });
+
+for (const english of [true, false]) {
+  const lang = english ? 'English' : 'Arabic';
+  describe(`a ${N}-customer table (${lang})`, () => {
+    it('scrolls with the page to its end, Sync All below it; each way back from the last customer finds the same place', async (t) => {
+      const { ctx, page, table, errors } = await longList(t, english);
+
+      // A window of rows, and far fewer nodes than one list of 3,000 rows would make.
       const shown = await table.locator('tbody tr').count();
       assert.ok(shown > 5 && shown < 80, `${shown} rows in the page`);
-      assert.ok(await page.evaluate(() => document.getElementsByTagName('*').length) < 2000);
-      // The buttons below the table are on the screen without scrolling.
-      const viewport = page.viewportSize();
-      const sync = await page.getByTestId('home-sync-all').boundingBox();
-      assert.ok(sync && sync.y >= 0 && sync.y + sync.height <= viewport.height, JSON.stringify(sync));
+      assert.ok((await page.evaluate(() => document.getElementsByTagName('*').length)) < 2000);
+      assert.deepEqual(await ownScrollers(table), []);
+      assert.ok((await screenFill(page)).filled, 'the rows fill the screen');
       // The columns keep their order in both languages: city on the left, number on the right.
       const first = table.locator('tbody tr').first();
       const [city, number] = [await first.locator('td').first().boundingBox(), await first.locator('td').last().boundingBox()];
       assert.ok(city.x < number.x);
 
-      // A few wheel turns, then on to the end (rows measured on the way may lengthen the list).
-      const box = page.getByTestId('home-table-box');
-      await box.hover();
-      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 3000);
+      const end = await flingToEnd(page);
       const last = table.locator('tbody tr', { hasText: LAST });
-      const atEnd = () => box.evaluate((el) => Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)) <= 1);
-      for (let i = 0; i < 20 && !((await last.isVisible()) && (await atEnd())); i++) {
-        await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        await page.waitForTimeout(100);
-      }
       await last.waitFor();
-      const at = await box.evaluate((el) => ({ top: el.scrollTop, end: el.scrollHeight - el.clientHeight }));
-      assert.ok(at.top > 0 && Math.abs(at.top - at.end) <= 1, JSON.stringify(at));
       assert.equal(await last.getAttribute('data-index'), String(N - 1));
-      const rowAt = async () => (await last.boundingBox()).y - (await box.boundingBox()).y;
-      // Rows drawn for the first time are measured a frame later: read the place once it holds still.
-      const settledRowAt = async () => {
-        let before = await rowAt();
-        for (let i = 0; i < 20; i++) {
-          await page.waitForTimeout(100);
-          const now = await rowAt();
-          if (Math.abs(now - before) < 0.5) return now;
-          before = now;
-        }
-        return before;
+      // Sync All follows the table's last row.
+      const [lastBox, sync] = [await last.boundingBox(), await page.getByTestId('home-sync-all').boundingBox()];
+      assert.ok(sync.y >= lastBox.y + lastBox.height && sync.y + sync.height <= page.viewportSize().height, JSON.stringify({ lastBox, sync }));
+      const shownAt = await settledTop(page, last);
+
+      let visits = 0;
+      /** A shop photo at a new position (the same latitude or longitude twice is refused), `metres` north of the customer. */
+      const shopPhoto = async (metres = 0) => {
+        visits++;
+        await ctx.setGeolocation({ ...RIYADH, latitude: RIYADH.latitude + (metres + visits / 10) / M_PER_DEG, longitude: RIYADH.longitude + visits / 10 / M_PER_DEG });
+        await photo(page, 'shop-photo');
+        if (metres < 50) await page.getByTestId('shop-latitude').filter({ hasText: /\d/ }).waitFor();
       };
-      const shownAt = await settledRowAt();
-
-      await last.locator('td').nth(1).click();
-      await page.getByTestId('form-page').waitFor();
-      const args = JSON.parse(await page.getAttribute('[data-route="/form"]', 'data-args'));
-      assert.ok(JSON.stringify(args).includes(LAST), 'the form is the last customer’s');
-      await page.goBack();
-      await page.getByTestId('leave-ok').click();
-      await page.getByTestId('form-page').waitFor({ state: 'detached' });
-
-      // The same place, to a few pixels (rows measured again when shown may round differently).
-      await last.waitFor();
-      const back = await box.evaluate((el) => el.scrollTop);
-      assert.ok(Math.abs(back - at.top) <= 8, `${back} against ${at.top}`);
-      const again = await settledRowAt();
-      assert.ok(Math.abs(again - shownAt) <= 8, `the last row at ${again} px in the box, before ${shownAt} px`);
+      const closeDialog = async () => {
+        await page.getByTestId('error-dialog-button').last().click();
+      };
+      const ways = {
+        'the back key': async () => {
+          await page.goBack();
+          await page.getByTestId('leave-ok').click();
+        },
+        'the app bar’s back': async () => {
+          await page.getByTestId('form-back').click();
+          await page.getByTestId('leave-ok').click();
+        },
+        '"Close Form"': async () => {
+          await pick(page, 'status', 5);
+          await shopPhoto(60);
+          await page.getByTestId('distance-close').click();
+        },
+        'a sent report': async () => {
+          await pick(page, 'status', 5);
+          await shopPhoto();
+          await page.getByTestId('send-now').click();
+          await closeDialog();
+        },
+        'a report saved on the phone': async () => {
+          await fetch(server.url + '/__control/queue', { method: 'POST', body: JSON.stringify({ path: '/report', replies: [{ status: 500, body: 'down' }] }) });
+          await pick(page, 'status', 5);
+          await shopPhoto();
+          await page.getByTestId('send-now').click();
+          await closeDialog();
+        },
+      };
+      const states = [];
+      for (const [way, leave] of Object.entries(ways)) {
+        await last.locator('td').nth(1).click();
+        await page.getByTestId('form-page').waitFor();
+        const args = JSON.parse(await page.getAttribute('[data-route="/form"]', 'data-args'));
+        assert.ok(JSON.stringify(args).includes(LAST), 'the form is the last customer’s');
+        await leave();
+        await page.getByTestId('form-page').waitFor({ state: 'detached' });
+        await last.waitFor();
+        // The same place, to a few pixels (rows measured again when shown may round differently).
+        const back = await scrollPlace(page);
+        assert.ok(Math.abs(back.top - end.top) <= 8, `${way}: ${back.top} against ${end.top}`);
+        const again = await settledTop(page, last);
+        assert.ok(Math.abs(again - shownAt) <= 8, `${way}: the last row at ${again} px, before ${shownAt} px`);
+        states.push(await last.getAttribute('data-state'));
+      }
+      assert.deepEqual(states, ['none', 'none', 'none', 'done', 'pending']);
       assert.deepEqual(errors, []);
+    });
+
+    it('turned to landscape shows as many rows as fit, the list scrolling with the screen; turned back the same', async (t) => {
+      const { page, table, errors } = await longList(t, english, LANDSCAPE);
+      const fill = await screenFill(page);
+      // The fourth customer shows whole (no box of its own cuts the table short).
+      assert.ok(fill.filled && [0, 1, 2, 3].every((i) => fill.whole.includes(i)), JSON.stringify(fill));
+      assert.deepEqual(await ownScrollers(table), []);
+      const landscapeRows = await rowsInView(page);
+
+      await page.setViewportSize(PORTRAIT);
+      await page.waitForTimeout(200);
+      assert.ok((await screenFill(page)).filled, 'upright, the rows fill the taller screen');
+      assert.ok((await rowsInView(page)) > landscapeRows * 2, 'upright, more rows show');
+      await page.setViewportSize(LANDSCAPE);
+      await page.waitForTimeout(200);
+      assert.equal(await rowsInView(page), landscapeRows);
+
+      // The end of the list comes by scrolling, Sync All below the last row.
+      await flingToEnd(page);
+      const last = table.locator('tbody tr', { hasText: LAST });
+      await last.waitFor();
+      const [lastBox, sync] = [await last.boundingBox(), await page.getByTestId('home-sync-all').boundingBox()];
+      assert.ok(sync.y >= lastBox.y + lastBox.height && sync.y + sync.height <= LANDSCAPE.height, JSON.stringify({ lastBox, sync }));
+      assert.deepEqual(errors, []);
+    });
+
+    it('the header breaks only between words on a 412 px screen, at 1.3 times the text size where a word fits', async (t) => {
+      const { page, table } = await longList(t, english);
+      const cells = await table.locator('thead th').evaluateAll((ths) =>
+        ths.map((th) => {
+          const text = th.textContent;
+          const node = document.createTreeWalker(th, NodeFilter.SHOW_TEXT).nextNode();
+          const cell = th.getBoundingClientRect();
+          const words = [];
+          for (const m of text.matchAll(/\S+/g)) {
+            const r = document.createRange();
+            r.setStart(node, m.index);
+            r.setEnd(node, m.index + m[0].length);
+            const rects = [...r.getClientRects()].filter((x) => x.width > 0);
+            words.push({ word: m[0], lines: rects.length, inside: rects.every((x) => x.left >= cell.left - 0.5 && x.right <= cell.right + 0.5) });
+          }
+          return { text, words, size: parseFloat(getComputedStyle(node.parentElement).fontSize) };
+        }),
+      );
+      const full = 1.3 * (english ? 18 : 21.5);
+      for (const c of cells) {
+        for (const w of c.words) assert.ok(w.lines === 1 && w.inside, `"${w.word}" of "${c.text}" stays whole inside its cell: ${JSON.stringify(c)}`);
+        assert.ok(c.size <= full + 0.01, JSON.stringify(c));
+      }
+      // The name column is wide enough for its heading at the full size.
+      assert.ok(Math.abs(cells[1].size - full) < 0.01, JSON.stringify(cells[1]));
     });
   });
 }

@@ -119,6 +119,8 @@ export class ShelvesTable implements ShelfPolicy {
   footer(): readonly string[] {
     return [this.share(0), this.share(1), this.share(2)];
   }
+  /** The footer is the three shares between two empty cells. */
+  readonly footerLabel = null;
   colours(): RowColours | null {
     return null;
   }

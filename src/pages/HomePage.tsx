@@ -10,6 +10,7 @@ import { takeEarlyLoad } from '../data/earlyLoad';
 import { getNewMonth, isSyncing, syncAll } from '../data/syncAll';
 import { FormBuilder } from '../tools/FormBuilder';
 import { navigator } from '../tools/navigator';
+import { textDirection } from '../tools/textDirection';
 import { appVisitUi } from '../tools/visitUi';
 import { showSearchDialog } from '../widgets/dialogs/SearchDialog';
 import { MapIcon, RefreshIcon, SearchIcon } from '../widgets/icons';
@@ -38,6 +39,7 @@ function MonthButton({ label, onClick, disabled, testId }: { label: string; onCl
       variant="contained"
       disabled={disabled}
       onClick={onClick}
+      dir={textDirection()}
       style={{
         width: '45%',
         borderRadius: 15,
@@ -87,7 +89,9 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   } else if (area === 'error') {
     body = (
       <div data-testid="home-error" style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
-        <div style={{ fontSize: 1.2 * base, textAlign: 'center' }}>{tr('error') ?? ''}</div>
+        <div dir={textDirection()} style={{ fontSize: 1.2 * base, textAlign: 'center' }}>
+          {tr('error') ?? ''}
+        </div>
         {syncButton && FormBuilder.vSpace(0.05)}
         {syncButton}
       </div>
@@ -95,7 +99,9 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   } else if (area === 'empty') {
     body = (
       <div data-testid="home-empty" style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
-        <div style={{ fontSize: 1.2 * base, textAlign: 'center' }}>{tr('udidError') ?? ''}</div>
+        <div dir={textDirection()} style={{ fontSize: 1.2 * base, textAlign: 'center' }}>
+          {tr('udidError') ?? ''}
+        </div>
         {FormBuilder.vSpace(0.05)}
         {syncButton}
         {syncButton && FormBuilder.vSpace(0.05)}
@@ -103,9 +109,9 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
       </div>
     );
   } else {
-    // The table scrolls in its own box between the app bar and the buttons, which stay in view.
+    // The table scrolls with the page, under the app bar; the buttons follow its last row.
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', flex: '0 1 auto', minHeight: 0 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
         <CustomerTable customers={state.customers!} headings={[tr('tableCol1') ?? '', tr('tableCol2') ?? '', tr('tableCol3') ?? '']} fontSize={base} onTap={onTap} />
         <div style={{ height: 0.1 * h, flexShrink: 0 }} />
         {syncButton}
@@ -116,7 +122,7 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   }
 
   return (
-    <div data-testid="home-page" data-lang={Constants.isArabic ? 'ar' : 'en'} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div data-testid="home-page" data-lang={Constants.isArabic ? 'ar' : 'en'} style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="sticky">
         <Toolbar style={{ paddingLeft: 8, paddingRight: 8 }}>
           <Button data-testid="home-language" color="inherit" onClick={() => state.toggleLanguage()} style={{ textTransform: 'none', fontSize: 16, minWidth: 72 }}>
@@ -130,7 +136,8 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{body}</div>
+      {/* The table area: at least as high as the space under the app bar. */}
+      <div style={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto' }}>{body}</div>
       <div style={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 15 }}>
         <Fab data-testid="home-refresh" color="primary" aria-label="refresh" onClick={() => state.refresh()}>
           <RefreshIcon />

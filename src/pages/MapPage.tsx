@@ -7,6 +7,7 @@ import type { Customer } from '../models/Customer';
 import { createLeafletMapView, type MapView, type MapViewFactory } from '../platform/mapview';
 import { settings } from '../settings';
 import { usePage } from '../tools/navigator';
+import { textDirection } from '../tools/textDirection';
 import { appVisitUi } from '../tools/visitUi';
 import { AddIcon, ArrowBackIcon, MyLocationIcon } from '../widgets/icons';
 import { MapPageState } from './MapPageState';
@@ -83,10 +84,10 @@ export function MapPage({
       <Drawer anchor="bottom" open={sheet !== undefined} onClose={() => state.closeSheet()} disablePortal>
         <List data-testid="map-sheet">
           <ListItemButton data-testid="sheet-open-in-maps" onClick={() => sheet && void state.openInMaps(sheet)}>
-            <ListItemText style={{ textAlign: 'center' }} primary={tr('openInMaps') ?? ''} />
+            <ListItemText dir={textDirection()} style={{ textAlign: 'center' }} primary={tr('openInMaps') ?? ''} />
           </ListItemButton>
           <ListItemButton data-testid="sheet-start-form" onClick={() => sheet && void state.startFromSheet(sheet)}>
-            <ListItemText style={{ textAlign: 'center' }} primary={tr('startForm') ?? ''} />
+            <ListItemText dir={textDirection()} style={{ textAlign: 'center' }} primary={tr('startForm') ?? ''} />
           </ListItemButton>
         </List>
       </Drawer>

@@ -145,3 +145,22 @@ describe('vertical space', () => {
 it('a dropdown value that is not an index shows the hint', () => {
   expect([shownIndex(undefined, 3), shownIndex(-1, 3), shownIndex(3, 3), shownIndex(1.5, 3), shownIndex(2, 3)]).toEqual([undefined, undefined, undefined, undefined, 2]);
 });
+
+describe('text direction of the built rows', () => {
+  const dirs = (out: string) => [...out.matchAll(/<(div|span) [^>]*?dir="(\w+)"/g)].map((m) => `${m[1]}:${m[2]}`);
+  it.each([
+    // The question line and the radio labels follow the selected table.
+    ['English', true, 'ltr'],
+    ['Arabic', false, 'rtl'],
+  ])('with the %s table the question line and the radio labels run %s', (_name, english, dir) => {
+    Constants.selectLanguage(english);
+    const line = html(FormBuilder.buildQuestion('حليب 18x125 مل'));
+    expect(line).toMatch(new RegExp(`class="question-line" dir="${dir}"`));
+    const radio = html(FormBuilder.buildRadioQuestion(null, noop, noop, 'Q'));
+    expect(dirs(radio).filter((d) => d.startsWith('span:'))).toEqual([`span:${dir}`, `span:${dir}`]);
+  });
+
+  it('before a table is chosen the rows run left to right', () => {
+    expect(html(FormBuilder.buildQuestion('Q'))).toContain('dir="ltr"');
+  });
+});

@@ -9,11 +9,13 @@ import type { PhotoFile } from '../models/PhotoFile';
 import { interceptBackKey } from '../platform/backKey';
 import { files } from '../platform/files';
 import { Directional } from '../widgets/Directional';
+import { asciiDigitsInField } from './digits';
 import { log } from './log';
 import { hasError, questionSizes, radioLabels, radioTap, shownIndex } from './questionRules';
 import type { TextController } from './TextController';
+import { textDirection, type TextDirection } from './textDirection';
 
-export type TextDirection = 'ltr' | 'rtl';
+export type { TextDirection };
 /** The on-screen keyboard a field asks for. */
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email';
 
@@ -27,6 +29,8 @@ export interface BuilderOptions {
 const red = '#F44336';
 const dropDownGrey = '#D6D6D6';
 
+const numeric = (k: KeyboardType) => k === 'number' || k === 'decimal' || k === 'phone';
+
 const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' | 'email'> = {
   text: 'text',
   number: 'numeric',
@@ -38,7 +42,7 @@ const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' | 
 function QuestionLine({ text, required = true, style }: { text?: string | null; required?: boolean; style?: CSSProperties }) {
   const s = questionSizes();
   return (
-    <div className="question-line" style={{ textAlign: 'center', ...style }}>
+    <div className="question-line" dir={textDirection()} style={{ textAlign: 'center', ...style }}>
       <span style={{ color: red, fontSize: s.marker }}>{required ? '* ' : ''}</span>
       <span style={{ color: '#000', fontWeight: 700, fontSize: s.question }}>{text ?? ''}</span>
     </div>
@@ -83,7 +87,8 @@ function QuestionTextField({ controller, errorText, hintText, keyboardType = 'te
         onClick={onTap}
         onChange={(e) => {
           // Only the auditor's own edits reach onChanged; a program setting the text does not.
-          const v = e.target.value;
+          // A number field takes the digits of an Arabic keyboard as the digits they are.
+          const v = numeric(keyboardType) ? asciiDigitsInField(e.target, keyboardType === 'decimal') : e.target.value;
           controller.text = v;
           onChanged?.(v);
         }}
@@ -110,7 +115,7 @@ interface DropDownArgs {
 
 function DropDownQuestion({ hint, items, onChanged, question, value, required, testId }: DropDownArgs) {
   const s = questionSizes();
-  const rtl = Constants.isArabic;
+  const rtl = textDirection() === 'rtl';
   const shown = shownIndex(value, items.length);
   const itemStyle: CSSProperties = { color: '#000', fontSize: s.dropDownItem, lineHeight: 0.8, textAlign: 'center', width: '100%' };
   // The back key closes an open list first, as a phone's own drop-down does, instead of asking
@@ -226,7 +231,11 @@ function RadioQuestion({ groupValue, onNo, onYes, question, testId }: RadioArgs)
   const button = (value: 0 | 1, label: string) => (
     <FormControlLabel
       labelPlacement="start"
-      label={<span style={{ fontSize: s.radioLabel }}>{label}</span>}
+      label={
+        <span dir={textDirection()} style={{ fontSize: s.radioLabel }}>
+          {label}
+        </span>
+      }
       control={
         <Radio
           name={name}

@@ -1,11 +1,13 @@
 // The home screen's customer table, windowed: only the rows in view (and a few around them) are
-// in the page, so a list of any length costs about the same, and the buttons below the table stay
-// on the screen. The table scrolls in its own box, which keeps its place while a visit is open.
-import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow } from '@mui/material';
+// in the page, so a list of any length costs about the same. The table scrolls with its page, so
+// in either orientation as many rows show as the screen holds, and the buttons follow its last
+// row. The page keeps its place while a visit is open above it.
+import { Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Customer } from '../models/Customer';
 import { rowCells, rowColour, rowColours } from '../pages/HomePageState';
+import { SERVER_TEXT_DIR, textDirection } from '../tools/textDirection';
 
 const cellStyle: CSSProperties = {
   border: '1px solid #000',
@@ -17,11 +19,15 @@ const cellStyle: CSSProperties = {
   letterSpacing: 'inherit',
   color: 'inherit',
 };
-const headStyle: CSSProperties = { ...cellStyle, fontWeight: 'bold' };
+// A heading breaks only between words.
+const headStyle: CSSProperties = { ...cellStyle, fontWeight: 'bold', overflowWrap: 'normal', wordBreak: 'normal', hyphens: 'none' };
 const spacerStyle: CSSProperties = { padding: 0, border: 0 };
 
 /** Rows rendered beyond each end of the view, so a fling shows no blank band. */
 const OVERSCAN = 8;
+
+/** The scroll box of the page the table stands on. */
+const pageOf = (el: Element | null): HTMLElement | null => el?.closest<HTMLElement>('.app-page') ?? null;
 
 const Row = memo(function Row({
   c,
@@ -40,20 +46,60 @@ const Row = memo(function Row({
   const colour = rowColour(c);
   const [city, name, number] = rowCells(c);
   const tap = () => onTap(c);
+  // The cells hold the server's texts, in either language: each reads in its own direction.
   return (
     <TableRow ref={measure} data-index={index} data-state={colour ?? 'none'} style={colour ? { background: rowColours[colour] } : undefined}>
-      <TableCell style={cellStyle} onClick={tap}>
+      <TableCell style={cellStyle} dir={SERVER_TEXT_DIR} onClick={tap}>
         {city}
       </TableCell>
-      <TableCell style={cellStyle} onClick={tap}>
+      <TableCell style={cellStyle} dir={SERVER_TEXT_DIR} onClick={tap}>
         {name}
       </TableCell>
-      <TableCell style={cellStyle} onClick={tap}>
+      <TableCell style={cellStyle} dir={SERVER_TEXT_DIR} onClick={tap}>
         {number}
       </TableCell>
     </TableRow>
   );
 });
+
+/**
+ * A heading at its full size, made smaller only when one of its words would not fit the column
+ * (it never breaks inside a word); fitted again whenever the column's width changes.
+ */
+function HeadCell({ text, fontSize }: { text: string; fontSize: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const fit = () => {
+      el.style.fontSize = `${fontSize}px`;
+      for (let i = 0; i < 4; i++) {
+        const room = el.clientWidth;
+        const need = el.scrollWidth;
+        if (room === 0 || need <= room) return;
+        const now = parseFloat(el.style.fontSize);
+        el.style.fontSize = `${Math.floor(((now * room) / need) * 10) / 10}px`;
+      }
+    };
+    fit();
+    // Fitting changes the height, not the width: only a new width fits again.
+    let width = el.clientWidth;
+    const ro = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fit();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [text, fontSize]);
+  return (
+    <TableCell component="th" style={headStyle}>
+      <div ref={box} dir={textDirection()} style={{ fontSize }}>
+        {text}
+      </div>
+    </TableCell>
+  );
+}
 
 export function CustomerTable({
   customers,
@@ -66,15 +112,18 @@ export function CustomerTable({
   fontSize: number;
   onTap: (c: Customer) => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const table = useRef<HTMLTableElement>(null);
   const head = useRef<HTMLTableRowElement>(null);
   const [headHeight, setHeadHeight] = useState(0);
+  // Where the table starts in its page's scrolled content (below the app bar).
+  const [top, setTop] = useState(0);
   // One text line plus the cell's padding and border; rows that wrap are measured when shown.
   const estimate = Math.ceil(fontSize * 1.5) + 9;
   const virtualizer = useVirtualizer({
     count: customers.length,
-    getScrollElement: () => box.current,
+    getScrollElement: () => pageOf(table.current),
     estimateSize: () => estimate,
+    scrollMargin: top,
     paddingStart: headHeight,
     overscan: OVERSCAN,
     getItemKey: (i) => i,
@@ -86,82 +135,92 @@ export function CustomerTable({
     },
   });
 
+  // The header's height and the table's place in the page change with the screen (a turned
+  // phone has a lower app bar, a narrower screen wraps the header): read both when either resizes.
   useLayoutEffect(() => {
-    const h = head.current?.getBoundingClientRect().height ?? 0;
-    if (h > 0 && Math.abs(h - headHeight) > 0.5) setHeadHeight(h);
-  });
-
-  // The box is hidden (display: none) while a page above it is open, and comes back at the top
-  // (with a scroll event of its own): keep the place it had when hidden and put it back.
-  const place = useRef(0);
-  const hidden = useRef(false);
-  const onScroll = useCallback(() => {
-    const el = box.current;
-    if (el && !hidden.current) place.current = el.scrollTop;
+    const page = pageOf(table.current);
+    const el = table.current;
+    const row = head.current;
+    if (!page || !el || !row) return;
+    const read = () => {
+      if (page.clientHeight === 0) return;
+      const h = row.getBoundingClientRect().height;
+      if (h > 0) setHeadHeight((was) => (Math.abs(h - was) > 0.5 ? h : was));
+      const at = el.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
+      setTop((was) => (Math.abs(at - was) > 0.5 ? at : was));
+    };
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(page);
+    ro.observe(row);
+    return () => ro.disconnect();
   }, []);
+
+  // The page is hidden (display: none) while a page above it is open, and comes back scrolled to
+  // its top: keep the place it had when hidden and put it back when it shows again.
   useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
+    const page = pageOf(table.current);
+    if (!page) return;
+    let place = page.scrollTop;
+    let hidden = page.clientHeight === 0;
+    const onScroll = () => {
+      if (!hidden && page.clientHeight > 0) place = page.scrollTop;
+    };
     const ro = new ResizeObserver(() => {
-      if (el.clientHeight === 0) {
-        hidden.current = true;
-      } else if (hidden.current) {
-        hidden.current = false;
-        if (Math.abs(el.scrollTop - place.current) > 1) virtualizer.scrollToOffset(place.current);
+      if (page.clientHeight === 0) {
+        hidden = true;
+      } else if (hidden) {
+        hidden = false;
+        if (Math.abs(page.scrollTop - place) > 1) page.scrollTop = place;
       }
     });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [virtualizer]);
+    page.addEventListener('scroll', onScroll, { passive: true });
+    ro.observe(page);
+    return () => {
+      page.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+    };
+  }, []);
 
   const items = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
-  const top = items.length ? items[0].start - headHeight : 0;
-  const bottom = items.length ? total - items[items.length - 1].end : 0;
+  const above = items.length ? items[0].start - top - headHeight : 0;
+  const below = items.length ? total - (items[items.length - 1].end - top) : 0;
 
   return (
-    <TableContainer
-      ref={box}
-      data-testid="home-table-box"
-      onScroll={onScroll}
-      style={{ flex: '0 1 auto', minHeight: 0, width: '100%', overflowY: 'auto', overflowX: 'hidden' }}
-    >
-      <Table data-testid="home-table" data-count={customers.length} style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize }}>
-        {/* Fixed shares, as the whole list would size them: a window of rows must not move the columns. */}
-        <colgroup>
-          <col style={{ width: '18%' }} />
-          <col style={{ width: '62%' }} />
-          <col style={{ width: '20%' }} />
-        </colgroup>
-        <TableHead>
-          <TableRow ref={head} style={{ background: '#9E9E9E' }}>
-            {headings.map((h, i) => (
-              <TableCell key={i} component="th" style={{ ...headStyle, fontSize: 1.3 * fontSize }}>
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-          {/* The space of the rows above the view; kept out of the body, whose rows are the customers. */}
-          {top > 0 && (
-            <tr aria-hidden style={{ height: top }}>
-              <td colSpan={3} style={spacerStyle} />
-            </tr>
-          )}
-        </TableHead>
-        <TableBody>
-          {items.map((v) => {
-            const c = customers[v.index];
-            return <Row key={v.key} c={c} index={v.index} onTap={onTap} measure={virtualizer.measureElement} version={`${c.status}/${c.pending}`} />;
-          })}
-        </TableBody>
-        {bottom > 0 && (
-          <tfoot>
-            <tr aria-hidden style={{ height: bottom }}>
-              <td colSpan={3} style={spacerStyle} />
-            </tr>
-          </tfoot>
+    <Table ref={table} data-testid="home-table" data-count={customers.length} style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize }}>
+      {/* Fixed shares, as the whole list would size them: a window of rows must not move the columns. */}
+      <colgroup>
+        <col style={{ width: '18%' }} />
+        <col style={{ width: '62%' }} />
+        <col style={{ width: '20%' }} />
+      </colgroup>
+      <TableHead>
+        <TableRow ref={head} style={{ background: '#9E9E9E' }}>
+          {headings.map((h, i) => (
+            <HeadCell key={i} text={h} fontSize={1.3 * fontSize} />
+          ))}
+        </TableRow>
+        {/* The space of the rows above the view; kept out of the body, whose rows are the customers. */}
+        {above > 0 && (
+          <tr aria-hidden style={{ height: above }}>
+            <td colSpan={3} style={spacerStyle} />
+          </tr>
         )}
-      </Table>
-    </TableContainer>
+      </TableHead>
+      <TableBody>
+        {items.map((v) => {
+          const c = customers[v.index];
+          return <Row key={v.key} c={c} index={v.index} onTap={onTap} measure={virtualizer.measureElement} version={`${c.status}/${c.pending}`} />;
+        })}
+      </TableBody>
+      {below > 0 && (
+        <tfoot>
+          <tr aria-hidden style={{ height: below }}>
+            <td colSpan={3} style={spacerStyle} />
+          </tr>
+        </tfoot>
+      )}
+    </Table>
   );
 }

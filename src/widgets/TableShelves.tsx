@@ -4,7 +4,9 @@
 import { memo, useCallback, useSyncExternalStore, type CSSProperties } from 'react';
 import { tr } from '../Constants';
 import type { TextKey } from '../texts/TextTable';
+import { asciiDigitsInField } from '../tools/digits';
 import type { TextController } from '../tools/TextController';
+import { textDirection } from '../tools/textDirection';
 import { SHELF_COLUMNS, type ShelfColumn, type ShelfGrid } from './shelfGrid';
 
 const HEADER: readonly TextKey[] = ['keloProducts', 'air', 'foreignProducts', 'sumOfShelf'];
@@ -17,7 +19,7 @@ interface Props {
   /** The shelf count shown (passed so that a new count re-renders the table). */
   count: number;
   testId: string;
-  /** Whether the table's texts run right to left whatever the language. */
+  /** Whether the table's texts run right to left whatever the language (else as the language's). */
   rtlTexts?: boolean;
 }
 
@@ -33,7 +35,8 @@ export const ShelfGridView = memo(function ShelfGridView({ grid, count, testId, 
   useSyncExternalStore(grid.subscribe, grid.version, grid.version);
   const n = Math.min(count, grid.count());
   if (n < 1) return null;
-  const dir = rtlTexts ? 'rtl' : undefined;
+  const dir = rtlTexts ? 'rtl' : textDirection();
+  const footerLabel = grid.policy.footerLabel;
   const footer = grid.policy.footer();
   const rows = [];
   for (let r = 1; r <= n; r++) {
@@ -57,7 +60,7 @@ export const ShelfGridView = memo(function ShelfGridView({ grid, count, testId, 
         {rows}
         <tr data-testid={`${testId}-footer`}>
           <td style={cell} dir={dir}>
-            {text('sum')}
+            {footerLabel ? text(footerLabel) : null}
           </td>
           {SHELF_COLUMNS.map((c) => (
             <td key={c} style={cell} dir={dir} data-testid={`${testId}-avg-${c}`}>
@@ -79,7 +82,7 @@ interface RowProps {
   cells?: string;
   sumColour?: string;
   testId: string;
-  dir?: 'rtl';
+  dir: 'rtl' | 'ltr';
 }
 
 const ShelfRow = memo(function ShelfRow({ grid, row, last, sum, cells, sumColour, testId, dir }: RowProps) {
@@ -117,7 +120,8 @@ const ShelfField = memo(function ShelfField({ grid, row, column, done, testId }:
       pattern="[0-9]*"
       enterKeyHint={done ? 'done' : 'next'}
       autoComplete="off"
-      onChange={(e) => void grid.type(row, column, e.target.value)}
+      // An Arabic keyboard's digits are digits all the same.
+      onChange={(e) => void grid.type(row, column, asciiDigitsInField(e.target))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') {
           e.preventDefault();

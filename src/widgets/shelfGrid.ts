@@ -2,6 +2,7 @@
 // percent of Kelo's products, of empty space and of foreign products, three entry fields and the
 // row's sum. What differs between the two tables on purpose (where the entries live, the steps of
 // a refused entry, when the focus moves on, colours, the footer) is the table's policy.
+import type { TextKey } from '../texts/TextTable';
 import type { FocusNode, TextController } from '../tools/TextController';
 
 export type ShelfColumn = 0 | 1 | 2;
@@ -41,6 +42,8 @@ export interface ShelfPolicy {
   changed(): void;
   /** The three footer texts. */
   footer(): readonly string[];
+  /** The text of the footer's first cell; none leaves it empty. */
+  readonly footerLabel: TextKey | null;
   colours(sum: number): RowColours | null;
 }
 

@@ -52,6 +52,8 @@ export class TableShelvesPolicy implements ShelfPolicy {
     const n = this.count();
     return n === 0 ? ['', '', ''] : [0, 1, 2].map((c) => String(this.table.colAverage(c, n)));
   }
+  /** The footer opens with "Sum". */
+  readonly footerLabel = 'sum' as const;
   colours(sum: number): RowColours {
     return sum === 100 ? { sum: ROW_GREEN } : { cells: CELL_RED, sum: ROW_RED };
   }

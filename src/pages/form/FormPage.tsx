@@ -4,7 +4,7 @@
 // reloads the app.
 import { AppBar, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, SvgIcon, Toolbar, Typography } from '@mui/material';
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Constants, trList } from '../../Constants';
+import { trList } from '../../Constants';
 import type { FormArgs } from '../../models/FormArgs';
 import { FormInfo } from '../../models/FormInfo';
 import { Services } from '../../data/Services';
@@ -13,6 +13,7 @@ import { removeSavedReport, saveReport } from '../../data/offlineFolder';
 import { imagePick } from '../../widgets/imagePick';
 import { displayErrorDialog } from '../../widgets/dialogs/ErrorDialog';
 import { FormBuilder } from '../../tools/FormBuilder';
+import { SERVER_TEXT_DIR, textDirection } from '../../tools/textDirection';
 import { navigator as appNavigator, usePage, type AppNavigator, type PageHandle } from '../../tools/navigator';
 import { FormPageState, type FormPageServices, type FormPageUi, type FormPart } from './FormPageState';
 import { text, useScope } from './host';
@@ -45,10 +46,14 @@ function LeaveDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
     <Dialog open onClose={() => undefined} data-testid="leave-dialog">
       <DialogTitle component="div" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <ErrorIcon />
-        <span style={{ color: '#FF5252', fontSize: 18 }}>{text('error')}</span>
+        <span dir={textDirection()} style={{ color: '#FF5252', fontSize: 18 }}>
+          {text('error')}
+        </span>
         <ErrorIcon />
       </DialogTitle>
-      <DialogContent style={{ textAlign: 'center' }}>{text('leaveError')}</DialogContent>
+      <DialogContent dir={textDirection()} style={{ textAlign: 'center' }}>
+        {text('leaveError')}
+      </DialogContent>
       <DialogActions style={{ justifyContent: 'center' }}>
         <Button data-testid="leave-cancel" onClick={() => onAnswer(false)}>
           {text('cancel')}
@@ -64,7 +69,7 @@ function LeaveDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
 function DistanceDialog({ metres, onAnswer }: { metres: number; onAnswer: (a: 'closeForm' | 'continue') => void }) {
   return (
     <Dialog open onClose={() => undefined} data-testid="distance-dialog">
-      <DialogContent style={{ textAlign: 'center' }} data-testid="distance-message">
+      <DialogContent dir={textDirection()} style={{ textAlign: 'center' }} data-testid="distance-message">
         {text('locationDistanceErrorp1')}
         {metres}
         {text('locationDistanceErrorp2')}
@@ -136,7 +141,7 @@ export function FormPage({ args }: { args: FormArgs }) {
               <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
             </SvgIcon>
           </IconButton>
-          <Typography variant="h6" data-testid="form-title" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Typography variant="h6" data-testid="form-title" dir={SERVER_TEXT_DIR} style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {state.title}
           </Typography>
         </Toolbar>
@@ -164,7 +169,7 @@ export function FormPage({ args }: { args: FormArgs }) {
   );
 }
 
-const rtl = () => (Constants.isArabic ? 'rtl' : 'ltr');
+const rtl = textDirection;
 
 type PartProps = { state: FormPageState };
 
@@ -198,8 +203,8 @@ const CustomerStatusQuestion = memo(function CustomerStatusQuestion({ state }: P
     <>
       {FormBuilder.buildDropDownQuestion(items[0] ?? '', items, (v) => state.changeStatus(v), text('statusQuestion'), state.status, { testId: 'status' })}
       {FormBuilder.buildImageQuestion(state.shopImage, () => void state.takeShopPhoto(), text('imageQuestion'), { testId: 'shop-photo' })}
-      <div data-testid="shop-latitude" style={{ textAlign: 'center' }}>{`${text('latitude')} : ${state.form.shopLatitude() ?? ''}`}</div>
-      <div data-testid="shop-longitude" style={{ textAlign: 'center' }}>{`${text('longitude')} : ${state.form.shopLongitude() ?? ''}`}</div>
+      <div data-testid="shop-latitude" dir={rtl()} style={{ textAlign: 'center' }}>{`${text('latitude')} : ${state.form.shopLatitude() ?? ''}`}</div>
+      <div data-testid="shop-longitude" dir={rtl()} style={{ textAlign: 'center' }}>{`${text('longitude')} : ${state.form.shopLongitude() ?? ''}`}</div>
     </>
   );
 });
@@ -233,7 +238,9 @@ const UpdateNameQuestion = memo(function UpdateNameQuestion({ state }: PartProps
       {FormBuilder.buildRadioQuestion(state.nameCorrectAnswer, (v) => state.setNameCorrect(v), (v) => state.setNameCorrect(v), text('updateNameQuestion'), { testId: 'name-correct' })}
       {state.nameCorrectAnswer === 0 ? (
         <>
-          <div style={{ textAlign: 'center', marginTop: 8 }}>{text('correctNameQuestion')}</div>
+          <div dir={rtl()} style={{ textAlign: 'center', marginTop: 8 }}>
+            {text('correctNameQuestion')}
+          </div>
           {FormBuilder.buildDropDownQuestion(items[0] ?? '', items, (v) => state.pickWord1(v), text('word1'), state.form.updatedName1(), { testId: 'word1' })}
           {FormBuilder.vSpace(0.02)}
           {FormBuilder.buildTextField(state.word2Controller, '', text('word2'), 'text', text('word2'), (t) => state.typeWord2(t), undefined, rtl(), { testId: 'word2' })}
@@ -250,7 +257,7 @@ const BarcodeQuestion = memo(function BarcodeQuestion({ state }: PartProps) {
       {FormBuilder.buildRadioQuestion(state.barcodeAnswer, (v) => state.setBarcodeAnswer(v), (v) => state.setBarcodeAnswer(v), text('isThereBarcode'), { testId: 'barcode' })}
       {state.barcodeAnswer === 1 ? (
         <>
-          <div style={{ textAlign: 'center', margin: '8px 12px' }}>
+          <div dir={rtl()} style={{ textAlign: 'center', margin: '8px 12px' }}>
             <span style={{ color: '#F44336' }}>* </span>
             {text('enterBarcode')}
           </div>
@@ -258,7 +265,7 @@ const BarcodeQuestion = memo(function BarcodeQuestion({ state }: PartProps) {
             testId: 'barcode-number',
           })}
           <div style={{ textAlign: 'center', marginTop: 8 }}>
-            <Button variant="contained" data-testid="barcode-scan" onClick={() => void state.scan()}>
+            <Button variant="contained" data-testid="barcode-scan" dir={rtl()} onClick={() => void state.scan()}>
               {text('scan')}
             </Button>
           </div>

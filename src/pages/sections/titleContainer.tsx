@@ -1,6 +1,7 @@
 // The title box of the visit form's sections: white centred text on a bordered, rounded box.
 import type { ReactNode } from 'react';
 import { Constants } from '../../Constants';
+import { textDirection } from '../../tools/textDirection';
 import { BLUE_ACCENT } from './colours';
 
 export function titleContainer(text: string, colour: string = BLUE_ACCENT, testId?: string): ReactNode {
@@ -8,6 +9,7 @@ export function titleContainer(text: string, colour: string = BLUE_ACCENT, testI
     <div
       data-testid={testId}
       data-colour={colour}
+      dir={textDirection()}
       style={{
         margin: '12px 16px',
         padding: '10px 12px',

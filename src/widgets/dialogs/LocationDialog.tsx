@@ -5,6 +5,7 @@ import { Constants, tr } from '../../Constants';
 import { launcher } from '../../platform/launcher';
 import { log } from '../../tools/log';
 import { navigator, type AppNavigator } from '../../tools/navigator';
+import { textDirection } from '../../tools/textDirection';
 
 export function LocationDialog({ onClose }: { onClose: () => void }) {
   const gap = 0.03 * (Constants.appWidth ?? 0);
@@ -12,7 +13,9 @@ export function LocationDialog({ onClose }: { onClose: () => void }) {
   return (
     <Dialog open onClose={onClose} slotProps={{ paper: { style: { borderRadius: 16 } } }}>
       <div data-testid="location-dialog">
-        <DialogContent style={{ textAlign: 'center' }}>{tr('locationerror') ?? ''}</DialogContent>
+        <DialogContent dir={textDirection()} style={{ textAlign: 'center' }}>
+          {tr('locationerror') ?? ''}
+        </DialogContent>
         <DialogActions style={{ justifyContent: 'center', gap }}>
           <Button variant="contained" style={white} data-testid="location-no" onClick={onClose}>
             {tr('no') ?? ''}

@@ -4,12 +4,13 @@ import { Button, Dialog, DialogActions, DialogContent } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
 import { navigator, type AppNavigator } from '../../tools/navigator';
+import { textDirection } from '../../tools/textDirection';
 
 export function NewMonthDialog({ onAnswer }: { onAnswer: (v: boolean | undefined) => void }): ReactNode {
   return (
     <Dialog open onClose={() => onAnswer(undefined)} data-testid="new-month-dialog">
       <DialogContent>
-        <div style={{ fontSize: Constants.baseFontSize }} dir={Constants.isArabic ? 'rtl' : 'ltr'}>
+        <div style={{ fontSize: Constants.baseFontSize }} dir={textDirection()}>
           {tr('submitAllCustomers') ?? 'submitAllCustomers'}
         </div>
       </DialogContent>

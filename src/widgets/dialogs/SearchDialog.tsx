@@ -8,6 +8,7 @@ import { FormBuilder } from '../../tools/FormBuilder';
 import { log } from '../../tools/log';
 import { navigator, type AppNavigator } from '../../tools/navigator';
 import { TextController } from '../../tools/TextController';
+import { textDirection } from '../../tools/textDirection';
 
 export const PERMISSION_TEXT = 'الرجاء إعطاء إذن الكاميرا| Please give camera permission';
 export const UNKNOWN_ERROR_TEXT = 'Unknown Error | خطأ غير معروف ';
@@ -61,7 +62,9 @@ export function SearchDialog({ onClose }: { onClose: (result: string | undefined
     // A tap outside does not close it; the back key does (the navigator closes the dialog).
     <Dialog open onClose={(_e, reason) => reason !== 'backdropClick' && onClose(undefined)} fullWidth slotProps={{ paper: { style: { borderRadius: 16 } } }}>
       <div data-testid="search-dialog">
-        <DialogTitle style={{ textAlign: 'center', color: Constants.myColorCss, fontSize: base }}>{tr('search') ?? ''}</DialogTitle>
+        <DialogTitle dir={textDirection()} style={{ textAlign: 'center', color: Constants.myColorCss, fontSize: base }}>
+          {tr('search') ?? ''}
+        </DialogTitle>
         <Divider style={{ background: '#000' }} />
         <DialogContent style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 16 }}>
           <div style={{ width: '100%' }}>
@@ -73,7 +76,7 @@ export function SearchDialog({ onClose }: { onClose: (result: string | undefined
               tr('manual') ?? '',
               (t) => state.onChanged(t),
               undefined,
-              Constants.isArabic ? 'rtl' : 'ltr',
+              textDirection(),
               { testId: 'search-field' },
             )}
           </div>

@@ -17,7 +17,7 @@ export function YogurtType({ state, onClose }: { state: YogurtTypeState; onClose
   };
   return (
     <Dialog open onClose={cancel} data-testid="yogurt-type">
-      <DialogTitle>{tr('pickType') ?? 'pickType'}</DialogTitle>
+      <DialogTitle dir={dir}>{tr('pickType') ?? 'pickType'}</DialogTitle>
       <DialogContent>
         <div role="radiogroup" dir={dir} style={{ display: 'flex', flexDirection: 'column' }}>
           {state.rows().map(({ code, brand }) => (

@@ -7,6 +7,7 @@ import { ShelfGridView } from '../../../widgets/TableShelves';
 import type { ShelfGrid } from '../../../widgets/shelfGrid';
 import { showYogurtType } from '../../../widgets/dialogs/YogurtTypeDialog';
 import type { TextKey } from '../../../texts/TextTable';
+import { textDirection } from '../../../tools/textDirection';
 import { text, useScope, type FormHost } from '../../form/host';
 import { titleContainer } from '../titleContainer';
 import { sectionBox } from '../sectionStyle';
@@ -40,7 +41,7 @@ export const CoolersQuestion = memo(function CoolersQuestion({ host, section }: 
       ))}
       {section.canAdd ? (
         <div data-testid="add-cooler-block" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '12px 0' }}>
-          <div>{text('addCooler')}</div>
+          <div dir={textDirection()}>{text('addCooler')}</div>
           <IconButton data-testid="add-cooler" color="primary" onClick={add} aria-label={text('addCooler')}>
             <AddIcon />
           </IconButton>
@@ -87,7 +88,7 @@ const CoolerCardView = memo(function CoolerCardView(p: CardProps) {
   return (
     <div data-testid={id} data-brand={brand} style={cardStyle}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-        <strong data-testid={`${id}-header`}>{`${text(brand)} ${ordinal}`}</strong>
+        <strong data-testid={`${id}-header`} dir={textDirection()}>{`${text(brand)} ${ordinal}`}</strong>
         {p.last ? (
           <IconButton data-testid={`${id}-delete`} onClick={del} aria-label="delete">
             <CancelIcon />

@@ -1,0 +1,15 @@
+// The direction of the app's own texts. The page frame (<html>, <body>) stays left to right; with
+// the Arabic table selected every text block and field of a screen runs right to left on its own,
+// so a line such as "حليب 18x125 مل" keeps its digits with their word. Texts from the server
+// (customer names, cities) are in either language and take their direction from their letters.
+import { Constants } from '../Constants';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+/** Right to left exactly while the selected table is the Arabic one. */
+export function textDirection(): TextDirection {
+  return Constants.isArabic ? 'rtl' : 'ltr';
+}
+
+/** The direction of a text that came from the server. */
+export const SERVER_TEXT_DIR = 'auto';
