@@ -1,11 +1,11 @@
 // The shelf table's view: a header, one row per shelf with three number fields and the row's sum,
-// and a footer. The table re-renders on its own; a row re-renders only when its sum changes and a
-// field only when its own text does.
+// and a footer. A keystroke re-renders its field, its row (sum and colours) and the footer; the
+// table itself re-renders only when its shelf count changes.
 import { memo, useCallback, useSyncExternalStore, type CSSProperties } from 'react';
 import { tr } from '../Constants';
 import type { TextKey } from '../texts/TextTable';
 import type { TextController } from '../tools/TextController';
-import { SHELF_COLUMNS, type ShelfColumn, type ShelfGrid } from './shelfGrid';
+import { SHELF_COLUMNS, type ShelfColumn, type ShelfGrid, type ShelfPart } from './shelfGrid';
 
 const HEADER: readonly TextKey[] = ['keloProducts', 'air', 'foreignProducts', 'sumOfShelf'];
 const text = (k: TextKey) => tr(k) ?? k;
@@ -29,18 +29,20 @@ function useControllerText(controller: TextController): string {
   );
 }
 
+/** Re-renders the calling part of the table when a rebuild touches it. */
+function usePart(grid: ShelfGrid, part: ShelfPart): number {
+  const subscribe = useCallback((l: () => void) => grid.subscribePart(part, l), [grid, part]);
+  const version = useCallback(() => grid.partVersion(part), [grid, part]);
+  return useSyncExternalStore(subscribe, version, version);
+}
+
 export const ShelfGridView = memo(function ShelfGridView({ grid, count, testId, rtlTexts = false }: Props) {
-  useSyncExternalStore(grid.subscribe, grid.version, grid.version);
+  usePart(grid, 'table');
   const n = Math.min(count, grid.count());
   if (n < 1) return null;
   const dir = rtlTexts ? 'rtl' : undefined;
-  const footer = grid.policy.footer();
   const rows = [];
-  for (let r = 1; r <= n; r++) {
-    const sum = grid.sum(r);
-    const colours = grid.policy.colours(sum);
-    rows.push(<ShelfRow key={r} grid={grid} row={r} last={r === n} sum={sum} cells={colours?.cells} sumColour={colours?.sum} testId={testId} dir={dir} />);
-  }
+  for (let r = 1; r <= n; r++) rows.push(<ShelfRow key={r} grid={grid} row={r} last={r === n} testId={testId} dir={dir} />);
   return (
     <table data-testid={testId} data-rows={n} style={{ borderCollapse: 'collapse', margin: '12px auto', width: '94%', tableLayout: 'fixed' }}>
       <thead>
@@ -55,17 +57,7 @@ export const ShelfGridView = memo(function ShelfGridView({ grid, count, testId, 
       </thead>
       <tbody>
         {rows}
-        <tr data-testid={`${testId}-footer`}>
-          <td style={cell} dir={dir}>
-            {text('sum')}
-          </td>
-          {SHELF_COLUMNS.map((c) => (
-            <td key={c} style={cell} dir={dir} data-testid={`${testId}-avg-${c}`}>
-              {footer[c]}
-            </td>
-          ))}
-          <td style={cell} />
-        </tr>
+        <ShelfFooter grid={grid} testId={testId} dir={dir} />
       </tbody>
     </table>
   );
@@ -75,25 +67,44 @@ interface RowProps {
   grid: ShelfGrid;
   row: number;
   last: boolean;
-  sum: number;
-  cells?: string;
-  sumColour?: string;
   testId: string;
   dir?: 'rtl';
 }
 
-const ShelfRow = memo(function ShelfRow({ grid, row, last, sum, cells, sumColour, testId, dir }: RowProps) {
+/** One shelf: re-renders with its own entries (its sum and colours), not with the other rows. */
+const ShelfRow = memo(function ShelfRow({ grid, row, last, testId, dir }: RowProps) {
+  usePart(grid, row);
+  const sum = grid.sum(row);
+  const colours = grid.policy.colours(sum);
   return (
     <tr data-testid={`${testId}-row-${row}`}>
       <td style={cell} dir={dir}>{`${text('shelf')}${row}`}</td>
       {SHELF_COLUMNS.map((c) => (
-        <td key={c} style={{ ...cell, background: cells }}>
+        <td key={c} style={{ ...cell, background: colours?.cells }}>
           <ShelfField grid={grid} row={row} column={c} done={last && c === 2} testId={`${testId}-${row}-${c}`} />
         </td>
       ))}
-      <td style={{ ...cell, background: sumColour }} data-testid={`${testId}-sum-${row}`} data-colour={sumColour ?? ''}>
+      <td style={{ ...cell, background: colours?.sum }} data-testid={`${testId}-sum-${row}`} data-colour={colours?.sum ?? ''}>
         {sum}
       </td>
+    </tr>
+  );
+});
+
+const ShelfFooter = memo(function ShelfFooter({ grid, testId, dir }: { grid: ShelfGrid; testId: string; dir?: 'rtl' }) {
+  usePart(grid, 'footer');
+  const footer = grid.policy.footer();
+  return (
+    <tr data-testid={`${testId}-footer`}>
+      <td style={cell} dir={dir}>
+        {text('sum')}
+      </td>
+      {SHELF_COLUMNS.map((c) => (
+        <td key={c} style={cell} dir={dir} data-testid={`${testId}-avg-${c}`}>
+          {footer[c]}
+        </td>
+      ))}
+      <td style={cell} />
     </tr>
   );
 });
