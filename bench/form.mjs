@@ -11,9 +11,12 @@
 import { launch, showItem, startServer } from '../e2e/lib.mjs';
 import { barePage, customerRow, describeForm, fillForm, phoneOnHome } from './lib/fullForm.mjs';
 import { FIGURES_HEAD, figureLine, longTasks, median, now, slowest, taskLine, throttler, timed } from './lib/probe.mjs';
+import { printTrace, traced } from './lib/trace.mjs';
 
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
+const TRACE = process.env.BENCH_TRACE === '1';
+const traces = [];
 const tid = (id) => `[data-testid="${id}"]`;
 
 const browser = await launch();
@@ -50,6 +53,16 @@ for (let i = 0; i <= OPENS; i++) {
   }
   await throttle(1);
   if (i < OPENS) await leave();
+}
+
+if (TRACE) {
+  await leave();
+  await customerRow(page).click();
+  await page.getByTestId('status').click();
+  await page.getByTestId('status-item-1').waitFor();
+  await throttle(4);
+  traces.push(['"Found & Open" to every section', await traced(browser, page, () => timed(page, () => page.getByTestId('status-item-1').click(), [FIRST, WHOLE]))]);
+  await throttle(1);
 }
 
 const form = await fillForm(page);
@@ -96,6 +109,10 @@ for (let i = 0; i < TAPS; i++) {
   picks.bare.push(await openAndPick(bare.page, 'bare-select', item));
 }
 const pickTasks = await longTasks(page, from);
+if (TRACE) {
+  traces.push(['a yes/no tap', await traced(browser, page, () => tap(page, `${middle.id}-yes`))]);
+  traces.push(['the stock list opened and item 150 picked', await traced(browser, page, () => openAndPick(page, stock, 150))]);
+}
 await throttle(1);
 await bareThrottle(1);
 
@@ -121,3 +138,4 @@ console.log(taskLine(`status pick (${OPENS}), all together`, sum(statusTasks)));
 console.log(taskLine(`${TAPS} yes/no taps`, tapTasks));
 console.log(taskLine(`${TAPS} stock list opens and picks`, pickTasks));
 console.log(`\nmedian / slowest of every section painted: ${median(wholeForms).toFixed(0)} / ${slowest(wholeForms).toFixed(0)} ms`);
+for (const [what, t] of traces) printTrace(what, t);

@@ -10,6 +10,7 @@
 import { launch, showItem, startServer } from '../e2e/lib.mjs';
 import { barePage, customerRow, describeForm, fillForm, phoneOnHome } from './lib/fullForm.mjs';
 import { FIGURES_HEAD, figureLine, longTasks, now, taskLine, throttler, timed } from './lib/probe.mjs';
+import { printTrace, traced } from './lib/trace.mjs';
 
 const RUNS = Number(process.env.BENCH_TAPS ?? 20);
 const WARM = 2;
@@ -78,6 +79,13 @@ for (let i = 0; i < RUNS + WARM; i++) {
   }
 }
 const keyTasks = await longTasks(page, from);
+const traces = [];
+if (process.env.BENCH_TRACE === '1') {
+  traces.push(['a cooler pick', await traced(browser, page, () => pickTimed(page, 'cooler-1-location', 2))]);
+  traces.push(['a shelf-table keystroke', await traced(browser, page, () => keyTimed(page, 'cooler-12-table-1-0', 'Backspace'))]);
+  traces.push(['a bare pick', await traced(browser, bare.page, () => pickTimed(bare.page, 'bare-select', 2))]);
+  traces.push(['a bare keystroke', await traced(browser, bare.page, () => keyTimed(bare.page, 'bare-input', 'Backspace'))]);
+}
 await throttle(1);
 await bareThrottle(1);
 
@@ -93,3 +101,4 @@ console.log(figureLine(`(b) shelf-table keystroke (${RUNS})`, keys.form, keys.ba
 console.log('');
 console.log(taskLine(`${RUNS} cooler picks`, pickTasks));
 console.log(taskLine(`${RUNS} shelf-table keystrokes`, keyTasks));
+for (const [what, t] of traces) printTrace(what, t);

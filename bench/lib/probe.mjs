@@ -14,7 +14,11 @@ export function installProbe() {
     // No long-task entries in this browser: the counts stay empty.
   }
   const start = (e) => {
-    if (b.armed && b.t0 === undefined) b.t0 = e.timeStamp;
+    if (b.armed && b.t0 === undefined) {
+      b.t0 = e.timeStamp;
+      // For a trace of the interaction (bench/lib/trace.mjs).
+      performance.mark('bench-input', { startTime: e.timeStamp });
+    }
   };
   for (const t of ['pointerdown', 'mousedown', 'touchstart', 'keydown']) window.addEventListener(t, start, true);
   // The frame after the marks: a rAF, then a task after it (the frame has been handed to paint).
@@ -29,6 +33,7 @@ export function installProbe() {
         ch.port1.onmessage = () => {
           b.done.push(performance.now() - b.t0);
           if (b.done.length < Math.max(1, b.marks.length)) return step();
+          performance.mark('bench-frame');
           b.armed = false;
           b.waiting = false;
         };
