@@ -4,7 +4,7 @@
 // script's own time summed by function from the trace's samples. Run a bench with
 // BENCH_TRACE=1 to print it for one interaction of each measure.
 
-const CATEGORIES = ['blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
+const CATEGORIES = ['blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', ...(process.env.BENCH_TRACE_CATS?.split(',') ?? [])];
 
 /** The main thread's self time by event name, and the hottest functions, for `act`. */
 export async function traced(browser, page, act) {

@@ -3,7 +3,7 @@
 // opening it costs the same as opening a short one; the chosen item opens in the middle of the
 // view. Items are a finger high.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import './formBuilder.css';
 
@@ -55,29 +55,15 @@ interface Props {
   dir: 'ltr' | 'rtl';
   itemStyle: CSSProperties;
   testId?: string;
-  onPick: (index: number) => void;
-  onClose: () => void;
+  /** A pick, by a tap or from the keyboard. */
+  onPick: (index: number, byKey: boolean) => void;
+  onClose: (byKey: boolean) => void;
 }
 
 export function DropDownMenu({ anchor, items, chosen, dir, itemStyle, testId, onPick, onClose }: Props) {
   const [place] = useState(() => menuPlace(anchor.getBoundingClientRect(), items.length, chosen, { width: window.innerWidth, height: window.innerHeight }));
-  const list = useRef<HTMLDivElement>(null);
-  // The windowed items follow the list's scrolling once it is in the page (a child's effects run
-  // before its parent's element is attached).
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const attach = useCallback((el: HTMLDivElement | null) => {
-    list.current = el;
-    setScroller(el);
-  }, []);
   const [active, setActive] = useState<number | undefined>(undefined);
   const windowed = items.length > WINDOWED_FROM;
-
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    el.scrollTop = place.scrollTop;
-    el.focus({ preventScroll: true });
-  }, [place]);
 
   const keys = (e: KeyboardEvent) => {
     const from = active ?? chosen;
@@ -87,10 +73,10 @@ export function DropDownMenu({ anchor, items, chosen, dir, itemStyle, testId, on
       setActive(Math.min(items.length - 1, Math.max(0, from === undefined ? 0 : from + step)));
     } else if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
-      if (from !== undefined) onPick(from);
+      if (from !== undefined) onPick(from, true);
     } else if (e.key === 'Escape' || e.key === 'Tab') {
       e.preventDefault();
-      onClose();
+      onClose(true);
     }
   };
 
@@ -106,52 +92,74 @@ export function DropDownMenu({ anchor, items, chosen, dir, itemStyle, testId, on
       style={style}
       onClick={(e) => {
         e.stopPropagation();
-        onPick(i);
+        onPick(i, false);
       }}
     >
       <div style={itemStyle}>{items[i]}</div>
     </div>
   );
 
+  const list: ListProps = { place, dir, keys, item, count: items.length, active };
   return createPortal(
-    <div className="kelo-menu-backdrop" data-testid={testId ? `${testId}-menu` : undefined} onClick={onClose}>
-      <div
-        ref={attach}
-        role="listbox"
-        tabIndex={-1}
-        dir={dir}
-        className="kelo-menu"
-        style={{ left: place.left, top: place.top, width: place.width, maxHeight: place.height, padding: windowed ? 0 : `${LIST_PAD}px 0` }}
-        onKeyDown={keys}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {windowed ? <WindowedItems scroller={scroller} count={items.length} place={place} active={active} item={item} /> : items.map((_, i) => item(i))}
-      </div>
+    <div className="kelo-menu-backdrop" data-testid={testId ? `${testId}-menu` : undefined} onClick={() => onClose(false)}>
+      {windowed ? <WindowedList {...list} /> : <ShortList {...list} />}
     </div>,
     document.body,
   );
 }
 
-function WindowedItems({
-  scroller,
-  count,
-  place,
-  active,
-  item,
-}: {
-  scroller: HTMLDivElement | null;
-  count: number;
+interface ListProps {
   place: MenuPlace;
+  dir: 'ltr' | 'rtl';
+  keys: (e: KeyboardEvent) => void;
+  item: (i: number, style?: CSSProperties) => ReactNode;
+  count: number;
   active: number | undefined;
-  item: (i: number, style?: CSSProperties) => React.ReactNode;
-}) {
+}
+
+/** The list's box, started scrolled to its place and holding the keyboard focus. */
+function useListBox(place: MenuPlace): RefObject<HTMLDivElement | null> {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    el.scrollTop = place.scrollTop;
+    el.focus({ preventScroll: true });
+  }, [place]);
+  return box;
+}
+
+function listBoxProps({ place, dir, keys }: ListProps, padded: boolean) {
+  return {
+    role: 'listbox',
+    tabIndex: -1,
+    dir,
+    className: 'kelo-menu',
+    style: { left: place.left, top: place.top, width: place.width, maxHeight: place.height, padding: padded ? `${LIST_PAD}px 0` : 0 },
+    onKeyDown: keys,
+    onClick: (e: MouseEvent) => e.stopPropagation(),
+  };
+}
+
+function ShortList(p: ListProps) {
+  const box = useListBox(p.place);
+  return (
+    <div ref={box} {...listBoxProps(p, true)}>
+      {Array.from({ length: p.count }, (_, i) => p.item(i))}
+    </div>
+  );
+}
+
+function WindowedList(p: ListProps) {
+  const box = useListBox(p.place);
+  const { place, active } = p;
   const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller,
+    count: p.count,
+    getScrollElement: () => box.current,
     estimateSize: () => ITEM_HEIGHT,
     paddingStart: LIST_PAD,
     paddingEnd: LIST_PAD,
-    overscan: 4,
+    overscan: 2,
     initialOffset: place.scrollTop,
     // The first frame draws the items in view without waiting for the list to be measured.
     initialRect: { width: place.width, height: place.height },
@@ -160,8 +168,10 @@ function WindowedItems({
     if (active !== undefined) virtualizer.scrollToIndex(active, { align: 'auto' });
   }, [active, virtualizer]);
   return (
-    <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-      {virtualizer.getVirtualItems().map((v) => item(v.index, { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }))}
+    <div ref={box} {...listBoxProps(p, false)}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => p.item(v.index, { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }))}
+      </div>
     </div>
   );
 }

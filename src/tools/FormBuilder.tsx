@@ -120,9 +120,11 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
   // to leave the visit over it.
   const [open, setOpen] = useState(false);
   useEffect(() => (open ? interceptBackKey(() => setOpen(false)) : undefined), [open]);
-  const close = () => {
+  // A list closed from the keyboard gives the focus back to its box; a tap leaves it where a tap
+  // leaves it.
+  const close = (byKey: boolean) => {
     setOpen(false);
-    box.current?.focus({ preventScroll: true });
+    if (byKey) box.current?.focus({ preventScroll: true });
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -153,8 +155,8 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
             dir={rtl ? 'rtl' : 'ltr'}
             itemStyle={itemStyle}
             testId={testId}
-            onPick={(i) => {
-              close();
+            onPick={(i, byKey) => {
+              close(byKey);
               onChanged(i);
             }}
             onClose={close}

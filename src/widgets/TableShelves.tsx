@@ -128,6 +128,9 @@ const ShelfField = memo(function ShelfField({ grid, row, column, done, testId }:
       pattern="[0-9]*"
       enterKeyHint={done ? 'done' : 'next'}
       autoComplete="off"
+      // Numbers only: no spelling to check, and the checker's pass after each keystroke costs a
+      // slow phone more than the keystroke itself.
+      spellCheck={false}
       onChange={(e) => void grid.type(row, column, e.target.value)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') {
