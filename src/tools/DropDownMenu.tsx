@@ -52,6 +52,8 @@ interface Props {
   anchor: HTMLElement;
   items: readonly string[];
   chosen: number | undefined;
+  /** Whether the list takes the keyboard focus (opened from the keyboard); a tap leaves it where it is. */
+  takeFocus: boolean;
   dir: 'ltr' | 'rtl';
   itemStyle: CSSProperties;
   testId?: string;
@@ -60,7 +62,7 @@ interface Props {
   onClose: (byKey: boolean) => void;
 }
 
-export function DropDownMenu({ anchor, items, chosen, dir, itemStyle, testId, onPick, onClose }: Props) {
+export function DropDownMenu({ anchor, items, chosen, takeFocus, dir, itemStyle, testId, onPick, onClose }: Props) {
   const [place] = useState(() => menuPlace(anchor.getBoundingClientRect(), items.length, chosen, { width: window.innerWidth, height: window.innerHeight }));
   const [active, setActive] = useState<number | undefined>(undefined);
   const windowed = items.length > WINDOWED_FROM;
@@ -99,7 +101,7 @@ export function DropDownMenu({ anchor, items, chosen, dir, itemStyle, testId, on
     </div>
   );
 
-  const list: ListProps = { place, dir, keys, item, count: items.length, active };
+  const list: ListProps = { place, takeFocus, dir, keys, item, count: items.length, active };
   return createPortal(
     <div className="kelo-menu-backdrop" data-testid={testId ? `${testId}-menu` : undefined} onClick={() => onClose(false)}>
       {windowed ? <WindowedList {...list} /> : <ShortList {...list} />}
@@ -110,6 +112,7 @@ export function DropDownMenu({ anchor, items, chosen, dir, itemStyle, testId, on
 
 interface ListProps {
   place: MenuPlace;
+  takeFocus: boolean;
   dir: 'ltr' | 'rtl';
   keys: (e: KeyboardEvent) => void;
   item: (i: number, style?: CSSProperties) => ReactNode;
@@ -117,15 +120,15 @@ interface ListProps {
   active: number | undefined;
 }
 
-/** The list's box, started scrolled to its place and holding the keyboard focus. */
-function useListBox(place: MenuPlace): RefObject<HTMLDivElement | null> {
+/** The list's box, started scrolled to its place, holding the keyboard focus when asked to. */
+function useListBox(place: MenuPlace, takeFocus: boolean): RefObject<HTMLDivElement | null> {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     el.scrollTop = place.scrollTop;
-    el.focus({ preventScroll: true });
-  }, [place]);
+    if (takeFocus) el.focus({ preventScroll: true });
+  }, [place, takeFocus]);
   return box;
 }
 
@@ -142,7 +145,7 @@ function listBoxProps({ place, dir, keys }: ListProps, padded: boolean) {
 }
 
 function ShortList(p: ListProps) {
-  const box = useListBox(p.place);
+  const box = useListBox(p.place, p.takeFocus);
   return (
     <div ref={box} {...listBoxProps(p, true)}>
       {Array.from({ length: p.count }, (_, i) => p.item(i))}
@@ -151,7 +154,7 @@ function ShortList(p: ListProps) {
 }
 
 function WindowedList(p: ListProps) {
-  const box = useListBox(p.place);
+  const box = useListBox(p.place, p.takeFocus);
   const { place, active } = p;
   const virtualizer = useVirtualizer({
     count: p.count,

@@ -118,7 +118,8 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
   const box = useRef<HTMLDivElement>(null);
   // The back key closes an open list first, as a phone's own drop-down does, instead of asking
   // to leave the visit over it.
-  const [open, setOpen] = useState(false);
+  // How the list was opened: from the keyboard it takes the focus, to be walked with the arrows.
+  const [open, setOpen] = useState<false | 'tap' | 'key'>(false);
   useEffect(() => (open ? interceptBackKey(() => setOpen(false)) : undefined), [open]);
   // A list closed from the keyboard gives the focus back to its box; a tap leaves it where a tap
   // leaves it.
@@ -134,15 +135,15 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
           ref={box}
           role="combobox"
           aria-haspopup="listbox"
-          aria-expanded={open}
+          aria-expanded={open !== false}
           tabIndex={0}
           data-testid={testId}
           className="kelo-drop-box"
-          onClick={() => setOpen(true)}
+          onClick={() => setOpen('tap')}
           onKeyDown={(e) => {
             if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown' || e.key === 'ArrowUp') {
               e.preventDefault();
-              setOpen(true);
+              setOpen('key');
             }
           }}
         ><div style={itemStyle}>{shown === undefined ? hint : items[shown]}</div></div>
@@ -152,6 +153,7 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
             anchor={box.current}
             items={items}
             chosen={shown}
+            takeFocus={open === 'key'}
             dir={rtl ? 'rtl' : 'ltr'}
             itemStyle={itemStyle}
             testId={testId}

@@ -11,6 +11,11 @@ const HEADER: readonly TextKey[] = ['keloProducts', 'air', 'foreignProducts', 's
 const text = (k: TextKey) => tr(k) ?? k;
 
 const cell: CSSProperties = { border: '1px solid #9E9E9E', padding: 2, textAlign: 'center', fontSize: 13 };
+// A field and a sum sit in boxes of a fixed size that contain their layout: a keystroke lays out
+// the field and its row's sum, not the table, the card and the form around them.
+const FIELD_HEIGHT = 32;
+const FIELD_BOX: CSSProperties = { contain: 'strict', height: FIELD_HEIGHT };
+const SUM_BOX: CSSProperties = { contain: 'strict', height: 18, lineHeight: '18px' };
 
 interface Props {
   grid: ShelfGrid;
@@ -44,22 +49,26 @@ export const ShelfGridView = memo(function ShelfGridView({ grid, count, testId, 
   const rows = [];
   for (let r = 1; r <= n; r++) rows.push(<ShelfRow key={r} grid={grid} row={r} last={r === n} testId={testId} dir={dir} />);
   return (
-    <table data-testid={testId} data-rows={n} style={{ borderCollapse: 'collapse', margin: '12px auto', width: '94%', tableLayout: 'fixed' }}>
-      <thead>
-        <tr>
-          <th style={cell} />
-          {HEADER.map((k) => (
-            <th key={k} style={cell} dir={dir}>
-              {text(k)}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {rows}
-        <ShelfFooter grid={grid} testId={testId} dir={dir} />
-      </tbody>
-    </table>
+    // A form of its own: after each keystroke the browser's form filling looks over every field
+    // of the changed field's form, which is then this table's, not the hundreds of the visit.
+    <form onSubmit={(e) => e.preventDefault()} noValidate autoComplete="off" style={{ margin: 0 }}>
+      <table data-testid={testId} data-rows={n} style={{ borderCollapse: 'collapse', margin: '12px auto', width: '94%', tableLayout: 'fixed' }}>
+        <thead>
+          <tr>
+            <th style={cell} />
+            {HEADER.map((k) => (
+              <th key={k} style={cell} dir={dir}>
+                {text(k)}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows}
+          <ShelfFooter grid={grid} testId={testId} dir={dir} />
+        </tbody>
+      </table>
+    </form>
   );
 });
 
@@ -81,11 +90,13 @@ const ShelfRow = memo(function ShelfRow({ grid, row, last, testId, dir }: RowPro
       <td style={cell} dir={dir}>{`${text('shelf')}${row}`}</td>
       {SHELF_COLUMNS.map((c) => (
         <td key={c} style={{ ...cell, background: colours?.cells }}>
-          <ShelfField grid={grid} row={row} column={c} done={last && c === 2} testId={`${testId}-${row}-${c}`} />
+          <div style={FIELD_BOX}>
+            <ShelfField grid={grid} row={row} column={c} done={last && c === 2} testId={`${testId}-${row}-${c}`} />
+          </div>
         </td>
       ))}
       <td style={{ ...cell, background: colours?.sum }} data-testid={`${testId}-sum-${row}`} data-colour={colours?.sum ?? ''}>
-        {sum}
+        <div style={SUM_BOX}>{sum}</div>
       </td>
     </tr>
   );
@@ -128,8 +139,6 @@ const ShelfField = memo(function ShelfField({ grid, row, column, done, testId }:
       pattern="[0-9]*"
       enterKeyHint={done ? 'done' : 'next'}
       autoComplete="off"
-      // Numbers only: no spelling to check, and the checker's pass after each keystroke costs a
-      // slow phone more than the keystroke itself.
       spellCheck={false}
       onChange={(e) => void grid.type(row, column, e.target.value)}
       onKeyDown={(e) => {
@@ -138,7 +147,7 @@ const ShelfField = memo(function ShelfField({ grid, row, column, done, testId }:
           grid.next(row, column);
         }
       }}
-      style={{ width: '100%', boxSizing: 'border-box', textAlign: 'center', fontSize: 15, padding: '6px 0', border: '1px solid #BDBDBD', borderRadius: 4, background: 'transparent' }}
+      style={{ width: '100%', height: FIELD_HEIGHT, boxSizing: 'border-box', textAlign: 'center', fontSize: 15, padding: '6px 0', border: '1px solid #BDBDBD', borderRadius: 4, background: 'transparent' }}
     />
   );
 });
