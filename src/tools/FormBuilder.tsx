@@ -116,10 +116,10 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
   const shown = shownIndex(value, items.length);
   const itemStyle: CSSProperties = { color: '#000', fontSize: s.dropDownItem, lineHeight: 0.8, textAlign: 'center', width: '100%' };
   const box = useRef<HTMLDivElement>(null);
-  // The back key closes an open list first, as a phone's own drop-down does, instead of asking
-  // to leave the visit over it.
   // How the list was opened: from the keyboard it takes the focus, to be walked with the arrows.
   const [open, setOpen] = useState<false | 'tap' | 'key'>(false);
+  // The back key closes an open list first, as a phone's own drop-down does, instead of asking
+  // to leave the visit over it.
   useEffect(() => (open ? interceptBackKey(() => setOpen(false)) : undefined), [open]);
   // A list closed from the keyboard gives the focus back to its box; a tap leaves it where a tap
   // leaves it.
@@ -146,7 +146,9 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
               setOpen('key');
             }
           }}
-        ><div style={itemStyle}>{shown === undefined ? hint : items[shown]}</div></div>
+        >
+          <div style={itemStyle}>{shown === undefined ? hint : items[shown]}</div>
+        </div>
         {open && box.current ? (
           // Every pick reaches the handler, also a pick of the item shown.
           <DropDownMenu

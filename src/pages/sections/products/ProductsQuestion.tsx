@@ -3,7 +3,7 @@
 // opens, the first rows come with its first frame and the rest are built right after, a slice
 // of rows at a time with the phone free between slices: they stand far below the screen, and a
 // whole product list built at once would hold every tap for a second or more.
-import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FormBuilder } from '../../../tools/FormBuilder';
 import { text, type FormHost } from '../../form/host';
 import type { CommentsSection } from '../comments/comments';
@@ -20,10 +20,10 @@ interface Props {
 
 /** The rows (titles, headings, yes/no rows) built with the form's first frame. */
 const FIRST_ROWS = 6;
-/** The time one slice of the build may take; the next slice is sized after the last one's pace. */
-const SLICE_MS = 40;
-const MIN_SLICE = 2;
-const MAX_SLICE = 60;
+/** The time one slice's render and commit may take (its style and layout come on top). */
+const SLICE_MS = 30;
+const MIN_SLICE = 4;
+const MAX_SLICE = 80;
 
 export const ProductsQuestion = memo(function ProductsQuestion({ host, products, comments }: Props) {
   // Which sections show depends on the SKU map alone: fixed while the page lives.
@@ -63,19 +63,25 @@ export const ProductsQuestion = memo(function ProductsQuestion({ host, products,
 
 /**
  * The number of rows built so far, growing slice by slice to `total`: each slice is a render of
- * its own in a task of its own, sized to take about SLICE_MS on this phone, so a tap between two
- * slices (or during one, which a transition gives way to) is served at once.
+ * its own in a task of its own, sized after the last one's pace to take about SLICE_MS on this
+ * phone, so a tap between two slices (or during one, which a transition gives way to) is served
+ * at once.
  */
 function useSlicedBuild(total: number): number {
   const [built, setBuilt] = useState(Math.min(FIRST_ROWS, total));
   const pace = useRef({ slice: MIN_SLICE * 2, startedAt: 0, rows: 0 });
+  // The pace is the slice's render and commit, taken right after its commit: not the wait for
+  // the next frame, which would make the slices smaller and the build longer for nothing.
+  useLayoutEffect(() => {
+    const p = pace.current;
+    if (p.startedAt === 0) return;
+    const took = performance.now() - p.startedAt;
+    p.slice = Math.round(Math.min(MAX_SLICE, Math.max(MIN_SLICE, (p.rows * SLICE_MS) / Math.max(took, 1))));
+    p.startedAt = 0;
+  }, [built]);
   useEffect(() => {
     if (built >= total) return;
     const p = pace.current;
-    if (p.startedAt > 0) {
-      const took = performance.now() - p.startedAt;
-      p.slice = Math.round(Math.min(MAX_SLICE, Math.max(MIN_SLICE, (p.rows * SLICE_MS) / Math.max(took, 1))));
-    }
     const timer = setTimeout(() => {
       p.startedAt = performance.now();
       p.rows = p.slice;
