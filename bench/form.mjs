@@ -111,7 +111,12 @@ for (let i = 0; i < TAPS; i++) {
 const pickTasks = await longTasks(page, from);
 if (TRACE) {
   traces.push(['a yes/no tap', await traced(browser, page, () => tap(page, `${middle.id}-yes`))]);
-  traces.push(['the stock list opened and item 150 picked', await traced(browser, page, () => openAndPick(page, stock, 150))]);
+  traces.push(['the stock list opened', await traced(browser, page, () => timed(page, () => page.getByTestId(stock).click(), ['[role="listbox"]']))]);
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  traces.push(['the stock list opened and item 150 picked (the pick)', await traced(browser, page, () => openAndPick(page, stock, 150))]);
+  const bareList = () => openAndPick(bare.page, 'bare-select', 150);
+  traces.push(['the bare Select opened and item 150 picked (the pick)', await traced(browser, bare.page, bareList)]);
 }
 await throttle(1);
 await bareThrottle(1);
