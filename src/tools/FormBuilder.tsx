@@ -144,6 +144,10 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
             if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown' || e.key === 'ArrowUp') {
               e.preventDefault();
               setOpen('key');
+            } else if (e.key === 'Escape' && open) {
+              // A tapped list leaves the focus here: Escape closes it from here too.
+              e.preventDefault();
+              close(true);
             }
           }}
         >

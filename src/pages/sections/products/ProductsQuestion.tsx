@@ -3,7 +3,7 @@
 // opens, the first rows come with its first frame and the rest are built right after, a slice
 // of rows at a time with the phone free between slices: they stand far below the screen, and a
 // whole product list built at once would hold every tap for a second or more.
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FormBuilder } from '../../../tools/FormBuilder';
 import { text, type FormHost } from '../../form/host';
 import type { CommentsSection } from '../comments/comments';
@@ -64,8 +64,7 @@ export const ProductsQuestion = memo(function ProductsQuestion({ host, products,
 /**
  * The number of rows built so far, growing slice by slice to `total`: each slice is a render of
  * its own in a task of its own, sized after the last one's pace to take about SLICE_MS on this
- * phone, so a tap between two slices (or during one, which a transition gives way to) is served
- * at once.
+ * phone, so a tap during the build waits for one short slice at most.
  */
 function useSlicedBuild(total: number): number {
   const [built, setBuilt] = useState(Math.min(FIRST_ROWS, total));
@@ -85,7 +84,9 @@ function useSlicedBuild(total: number): number {
     const timer = setTimeout(() => {
       p.startedAt = performance.now();
       p.rows = p.slice;
-      startTransition(() => setBuilt((b) => Math.min(total, b + p.slice)));
+      // One task per slice, not a transition: a slice is already short, and a transition cut
+      // into 5 ms pieces spends more on its pieces than on the rows.
+      setBuilt((b) => Math.min(total, b + p.slice));
     }, 0);
     return () => clearTimeout(timer);
   }, [built, total]);
