@@ -1,143 +1,104 @@
-// The visit form at its fullest coolers and trade chiller (16 coolers, three Kelo shelf tables
-// filled, a shared trade chiller with every brand present and Kelo's table filled), under 4x CPU
-// throttling in headless Chromium: the time from a dropdown pick, and from a keystroke in a shelf
-// table, to the next frame painted; median of 20 and the slowest, each against a bare MUI Select
-// (and a bare input) of its own page in the same run.
-import { launch, loggedIn, newPhone, openApp, startServer, photo, pick } from '../e2e/lib.mjs';
+// The visit form at its fullest (every product section answered, 16 coolers with the three Kelo
+// shelf tables filled, a shared trade chiller with every brand present and Kelo's table filled),
+// under 4x CPU throttling in headless Chromium, driven by real input and timed in the page from
+// the input event's time stamp to the next painted frame:
+//   (a) a pick in a cooler's 3-item location list (opened first, not timed), beside a bare MUI
+//       Select of the same 3 items;
+//   (b) a keystroke in a Kelo shelf table's field, beside a bare input.
+// The form and the bare page (its own context) take turns, pick by pick and key by key; the
+// long tasks of the form's page during each series are counted.
+import { launch, showItem, startServer } from '../e2e/lib.mjs';
+import { barePage, customerRow, describeForm, fillForm, phoneOnHome } from './lib/fullForm.mjs';
+import { FIGURES_HEAD, figureLine, longTasks, now, taskLine, throttler, timed } from './lib/probe.mjs';
+import { printTrace, traced } from './lib/trace.mjs';
 
-const RUNS = 20;
-const GOAL = { median: 100, slowest: 200 };
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-/** In the page: the time from the next click or keystroke to the frame painted after it. */
-function installTimer() {
-  window.__frames = [];
-  const after = (t0) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => window.__frames.push(performance.now() - t0);
-      ch.port2.postMessage(0);
-    });
-  let keyAt;
-  window.addEventListener('click', (e) => window.__measure && after(e.timeStamp), true);
-  window.addEventListener('keydown', (e) => (keyAt = e.timeStamp), true);
-  window.addEventListener('input', () => window.__measure && keyAt !== undefined && after(keyAt), true);
-}
-
-async function lastFrame(page, n) {
-  await page.waitForFunction((k) => window.__frames.length >= k, n);
-  return page.evaluate(() => window.__frames.at(-1));
-}
-
-
-
-/** Picks in a dropdown (opened first, not timed), alternating two items; the times of the picks. */
-async function timePicks(page, display, item) {
-  const times = [];
-  for (let i = 0; i < RUNS + 2; i++) {
-    const k = await page.evaluate(() => window.__frames.length);
-    await page.getByTestId(display).click();
-    const it = page.getByTestId(item(i % 2 ? 1 : 2));
-    await it.waitFor();
-    await page.evaluate(() => (window.__measure = true));
-    await it.click();
-    const t = await lastFrame(page, k + 1);
-    await page.evaluate(() => (window.__measure = false));
-    await it.waitFor({ state: 'detached' });
-    if (i >= 2) times.push(t);
-  }
-  return times;
-}
-
-/** Keystrokes in a field holding "40": Backspace, then "0", each timed, the field focused first. */
-async function timeKeys(page, testId) {
-  const times = [];
-  for (let i = 0; i < RUNS + 2; i++) {
-    const k = await page.evaluate(() => window.__frames.length);
-    await page.getByTestId(testId).focus();
-    await page.evaluate(() => (window.__measure = true));
-    await page.keyboard.press(i % 2 ? '0' : 'Backspace');
-    const t = await lastFrame(page, k + 1);
-    await page.evaluate(() => (window.__measure = false));
-    if (i >= 2) times.push(t);
-  }
-  return times;
-}
+const RUNS = Number(process.env.BENCH_TAPS ?? 20);
+const WARM = 2;
 
 const browser = await launch();
 const server = await startServer();
-
-// ---- the form at its fullest ----
-const { ctx } = await newPhone(browser);
-await ctx.route((url) => !url.href.startsWith(server.url), (r) => r.abort());
-await loggedIn(ctx, true);
-await ctx.addInitScript(installTimer);
-const page = await openApp(ctx, server.url);
-page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
-await page.getByTestId('home-table').waitFor();
-await page.getByTestId('home-table').locator('tbody tr', { hasText: '100012' }).locator('td').nth(1).click();
+const { ctx, page } = await phoneOnHome(browser, server);
+await customerRow(page).click();
 await page.getByTestId('form-page').waitFor();
-await pick(page, 'status', 1);
-await photo(page, 'shop-photo', { wait: false });
-await page.getByTestId('part-addCoolersQuestion').waitFor();
-const brands = [...Array(5).fill('almarai'), ...Array(3).fill('alsafi'), ...Array(3).fill('nadec'), ...Array(3).fill('kelo'), ...Array(2).fill('saudia')];
-for (const b of brands) {
-  await page.getByTestId('add-cooler').click();
-  await page.getByTestId(`yogurt-type-${b}-radio`).check();
-  await page.getByTestId('yogurt-type-continue').click();
-  await page.getByTestId('yogurt-type').waitFor({ state: 'detached' });
+await page.getByTestId('status').click();
+await page.getByTestId('status-item-1').click();
+await page.getByTestId('status-item-1').waitFor({ state: 'detached' });
+await page.getByTestId('comment3').waitFor();
+const form = await fillForm(page);
+const throttle = await throttler(ctx, page);
+
+const bare = await barePage(browser, server, ['No Answer', 'Inside', 'Cashier Area']);
+const bareThrottle = await throttler(bare.ctx, bare.page);
+
+/** Opens the list (not timed) and picks `item` (timed). */
+async function pickTimed(p, id, item) {
+  await p.bringToFront();
+  await p.getByTestId(id).scrollIntoViewIfNeeded();
+  await p.getByTestId(id).click();
+  await showItem(p, id, item);
+  const t = await timed(p, () => p.getByTestId(`${id}-item-${item}`).click());
+  await p.getByTestId(`${id}-item-${item}`).waitFor({ state: 'detached' });
+  return t;
 }
-const shares = ['40', '30', '30'];
-for (const k of [12, 13, 14]) {
-  await pick(page, `cooler-${k}-shelves`, 6);
-  for (let r = 1; r <= 6; r++) for (let c = 0; c < 3; c++) await page.getByTestId(`cooler-${k}-table-${r}-${c}`).fill(shares[c]);
+
+/** One keystroke in a field holding "40" (Backspace, then "0" again), timed; the field focused first. */
+async function keyTimed(p, id, key) {
+  await p.bringToFront();
+  const field = p.getByTestId(id);
+  await field.scrollIntoViewIfNeeded();
+  await field.focus();
+  await p.keyboard.press('End');
+  return timed(p, () => p.keyboard.press(key));
 }
-await pick(page, 'trade-chiller-available', 1);
-await pick(page, 'trade-chiller-combined', 1);
-for (const b of ['kelo', 'almarai', 'nadec', 'alsafi', 'saudia']) await page.getByTestId(`trade-chiller-${b}-yes`).check();
-await pick(page, 'trade-chiller-kelo-shelves', 6);
-for (let r = 1; r <= 6; r++) for (let c = 0; c < 3; c++) await page.getByTestId(`trade-chiller-shelves-${r}-${c}`).fill(shares[c]);
-const fullness = await page.evaluate(() => ({
-  coolers: document.querySelectorAll('[data-testid^="cooler-"][data-brand]').length,
-  keloRows: document.querySelectorAll('[data-testid$="-table"] [data-testid*="-table-row-"]').length,
-  chillerRows: document.querySelectorAll('[data-testid^="trade-chiller-shelves-row-"]').length,
-}));
 
-const cdp = await ctx.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-const formPick = await timePicks(page, 'cooler-1-location', (i) => `cooler-1-location-item-${i}`);
-const formKey = await timeKeys(page, 'cooler-12-table-1-0');
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+await throttle(4);
+await bareThrottle(4);
+const picks = { form: [], bare: [] };
+let from;
+for (let i = 0; i < RUNS + WARM; i++) {
+  if (i === WARM) from = await now(page);
+  const item = i % 2 ? 1 : 2;
+  const a = await pickTimed(page, 'cooler-1-location', item);
+  const b = await pickTimed(bare.page, 'bare-select', item);
+  if (i >= WARM) {
+    picks.form.push(a);
+    picks.bare.push(b);
+  }
+}
+const pickTasks = await longTasks(page, from);
 
-// ---- the bare baseline, on a page of its own ----
-const bare = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-await bare.addInitScript(installTimer);
-const bp = await bare.newPage();
-await bp.goto(server.url + '/harness.html');
-await bp.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
-await bp.evaluate(() => window.keloHarness.bareForm.mount(['No Answer', 'Inside', 'Cashier Area']));
-const bcdp = await bare.newCDPSession(bp);
-await bcdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-const barePick = await timePicks(bp, 'bare-select', (i) => `bare-select-item-${i}`);
-const bareKey = await timeKeys(bp, 'bare-input');
+const keys = { form: [], bare: [] };
+for (let i = 0; i < RUNS + WARM; i++) {
+  if (i === WARM) from = await now(page);
+  const key = i % 2 ? '0' : 'Backspace';
+  const a = await keyTimed(page, 'cooler-12-table-1-0', key);
+  const b = await keyTimed(bare.page, 'bare-input', key);
+  if (i >= WARM) {
+    keys.form.push(a);
+    keys.bare.push(b);
+  }
+}
+const keyTasks = await longTasks(page, from);
+const traces = [];
+if (process.env.BENCH_TRACE === '1') {
+  traces.push(['a cooler pick', await traced(browser, page, () => pickTimed(page, 'cooler-1-location', 2))]);
+  traces.push(['a shelf-table keystroke', await traced(browser, page, () => keyTimed(page, 'cooler-12-table-1-0', 'Backspace'))]);
+  traces.push(['a bare pick', await traced(browser, bare.page, () => pickTimed(bare.page, 'bare-select', 2))]);
+  traces.push(['a bare keystroke', await traced(browser, bare.page, () => keyTimed(bare.page, 'bare-input', 'Backspace'))]);
+}
+await throttle(1);
+await bareThrottle(1);
 
-await bare.close();
+await bare.ctx.close();
 await ctx.close();
 await server.close();
 await browser.close();
 
-console.log(`\nform: ${fullness.coolers} coolers, ${fullness.keloRows} Kelo shelf rows, ${fullness.chillerRows} trade-chiller shelf rows`);
-console.log(`to the next painted frame, ms, CPU throttled 4x, ${RUNS} runs each`);
-console.log('measure                    | form median | form slowest | bare median | bare slowest | ratio (medians) | goal');
-for (const [name, a, b] of [['dropdown pick', formPick, barePick], ['shelf-table keystroke', formKey, bareKey]]) {
-  const ma = median(a);
-  const sa = Math.max(...a);
-  const missed = ma > GOAL.median || sa > GOAL.slowest ? '  MISSED' : '';
-  console.log(
-    `${name.padEnd(26)} | ${ma.toFixed(1).padStart(11)} | ${sa.toFixed(1).padStart(12)} | ${median(b).toFixed(1).padStart(11)} | ${Math.max(...b).toFixed(1).padStart(12)} | ${(ma / median(b)).toFixed(2).padStart(15)} | ≤ ${GOAL.median} / ${GOAL.slowest}${missed}`,
-  );
-}
+console.log(`\nCPU throttled 4x; ${describeForm(form)}\n`);
+console.log(FIGURES_HEAD);
+console.log(figureLine(`(a) cooler pick, 3 items (${RUNS})`, picks.form, picks.bare, { ratio: 1.2 }));
+console.log(figureLine(`(b) shelf-table keystroke (${RUNS})`, keys.form, keys.bare, { ratio: 1.5 }));
+console.log('');
+console.log(taskLine(`${RUNS} cooler picks`, pickTasks));
+console.log(taskLine(`${RUNS} shelf-table keystrokes`, keyTasks));
+for (const [what, t] of traces) printTrace(what, t);

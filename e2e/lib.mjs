@@ -126,9 +126,30 @@ export function useRig(assign, opts = {}) {
 /** The photo the form's tests take. */
 export const FORM_JPEG = join(fixtures, 'form', 'shop.jpg');
 
+/**
+ * Brings item `index` of the open list of dropdown `testId` into view. A long list draws only the
+ * items in view, so it is scrolled with the wheel, as a finger would scroll it, until the item is
+ * drawn.
+ */
+export async function showItem(page, testId, index) {
+  const item = page.getByTestId(`${testId}-item-${index}`);
+  const list = page.locator('[role="listbox"]').last();
+  await list.waitFor();
+  for (let i = 0; i < 200 && (await item.count()) === 0; i++) {
+    const drawn = await list.evaluate((l, prefix) =>
+      [...l.querySelectorAll(`[data-testid^="${prefix}"]`)].map((e) => Number(e.dataset.testid.slice(prefix.length))), `${testId}-item-`);
+    const box = await list.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, (drawn.length && index < Math.min(...drawn) ? -0.8 : 0.8) * box.height);
+    await page.waitForTimeout(20);
+  }
+  await item.scrollIntoViewIfNeeded();
+}
+
 /** Picks item `index` of a form dropdown and waits until its list has closed. */
 export async function pick(page, testId, index) {
   await page.getByTestId(testId).click();
+  await showItem(page, testId, index);
   await page.getByTestId(`${testId}-item-${index}`).click();
   await page.getByTestId(`${testId}-item-${index}`).waitFor({ state: 'detached' });
 }

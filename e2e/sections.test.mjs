@@ -4,7 +4,7 @@
 // colour their titles; a stock list of 201 items works on a phone's screen.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { loggedIn, newPhone, openApp, useRig, photo, pick } from './lib.mjs';
+import { loggedIn, newPhone, openApp, useRig, photo, pick, showItem } from './lib.mjs';
 
 const EVERY = { id: 900, number: '100900', name: 'Every Category' };
 
@@ -178,14 +178,20 @@ describe('the display sections', () => {
     await page.getByTestId('long_life_juice_shelf_12_1l_availability-yes').check();
     const stock = 'long_life_juice_shelf_12_1l_stock';
     await page.getByTestId(stock).click();
-    const list = page.locator('.MuiMenu-paper');
+    const list = page.getByRole('listbox');
     await list.waitFor();
     const viewport = page.viewportSize();
     const box = await list.boundingBox();
     assert.ok(box.y >= 0 && box.y + box.height <= viewport.height, `the open list stays on the screen: ${JSON.stringify(box)}`);
-    assert.equal(await page.locator(`[data-testid^="${stock}-item-"]`).count(), 201);
+    // The list draws the items in view only, and tells how many it holds.
+    const first = page.getByTestId(`${stock}-item-0`);
+    assert.equal(await first.innerText(), 'No Answer');
+    assert.equal(await first.getAttribute('aria-setsize'), '201');
+    assert.ok((await page.locator(`[data-testid^="${stock}-item-"]`).count()) < 40, 'only the items in view are drawn');
+    await showItem(page, stock, 200);
+    assert.equal(await page.getByTestId(`${stock}-item-200`).innerText(), '200');
     const item = page.getByTestId(`${stock}-item-150`);
-    await item.scrollIntoViewIfNeeded();
+    await showItem(page, stock, 150);
     const itemBox = await item.boundingBox();
     assert.ok(itemBox.height >= 44, `an item a finger can hit: ${itemBox.height} px`);
     await item.tap();

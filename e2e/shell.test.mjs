@@ -153,6 +153,25 @@ describe('question builders', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('a dropdown also works from the keyboard, and Escape closes a tapped list', async (t) => {
+    const { page, events } = await builderRows(t, true);
+    const box = page.getByTestId('drop');
+    await box.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    assert.equal(await box.innerText(), 'Yes');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'drop');
+    await box.click();
+    await page.getByRole('listbox').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    assert.deepEqual(await events(), [['drop', 1]]);
+  });
+
   test('the yes/no pair answers a tap on the other button only and cannot be cleared', async (t) => {
     const { page, events } = await builderRows(t, true);
     const no = page.getByTestId('radio-no');

@@ -1,8 +1,8 @@
 // The question builders: every row of a form built the same way, sized from the screen and the
 // base font size of the language in use. They hold no answer: the caller passes the current
 // value and the handlers, and stores what the handlers receive.
-import { FormControlLabel, MenuItem, Radio, Select, TextField } from '@mui/material';
-import { useEffect, useId, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { TextField } from '@mui/material';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import camPng from '../../assets/cam.png';
 import { Constants } from '../Constants';
 import type { PhotoFile } from '../models/PhotoFile';
@@ -10,6 +10,8 @@ import { interceptBackKey } from '../platform/backKey';
 import { files } from '../platform/files';
 import { Directional } from '../widgets/Directional';
 import { asciiDigitsInField } from './digits';
+import { DropDownMenu } from './DropDownMenu';
+import './formBuilder.css';
 import { log } from './log';
 import { hasError, questionSizes, radioLabels, radioTap, shownIndex } from './questionRules';
 import type { TextController } from './TextController';
@@ -118,46 +120,64 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
   const rtl = textDirection() === 'rtl';
   const shown = shownIndex(value, items.length);
   const itemStyle: CSSProperties = { color: '#000', fontSize: s.dropDownItem, lineHeight: 0.8, textAlign: 'center', width: '100%' };
+  const box = useRef<HTMLDivElement>(null);
+  // How the list was opened: from the keyboard it takes the focus, to be walked with the arrows.
+  const [open, setOpen] = useState<false | 'tap' | 'key'>(false);
   // The back key closes an open list first, as a phone's own drop-down does, instead of asking
   // to leave the visit over it.
-  const [open, setOpen] = useState(false);
   useEffect(() => (open ? interceptBackKey(() => setOpen(false)) : undefined), [open]);
+  // A list closed from the keyboard gives the focus back to its box; a tap leaves it where a tap
+  // leaves it.
+  const close = (byKey: boolean) => {
+    setOpen(false);
+    if (byKey) box.current?.focus({ preventScroll: true });
+  };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <QuestionLine text={question} required={required} style={{ padding: '15px 8px' }} />
       <div dir={rtl ? 'rtl' : 'ltr'} style={{ width: '70%', borderRadius: 30, padding: 9, background: dropDownGrey, boxSizing: 'border-box' }}>
-        <Select
-          variant="standard"
-          disableUnderline
-          size="small"
-          fullWidth
-          displayEmpty
-          open={open}
-          onOpen={() => setOpen(true)}
-          onClose={() => setOpen(false)}
-          value={shown ?? ''}
-          IconComponent={NoIcon}
-          SelectDisplayProps={{ 'data-testid': testId } as object}
-          renderValue={(v) => <div style={itemStyle}>{typeof v === 'number' ? items[v] : hint}</div>}
-          MenuProps={{ disableScrollLock: true, slotProps: { list: { dir: rtl ? 'rtl' : 'ltr' } } }}
+        <div
+          ref={box}
+          role="combobox"
+          aria-haspopup="listbox"
+          aria-expanded={open !== false}
+          tabIndex={0}
+          data-testid={testId}
+          className="kelo-drop-box"
+          onClick={() => setOpen('tap')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+              e.preventDefault();
+              setOpen('key');
+            } else if (e.key === 'Escape' && open) {
+              // A tapped list leaves the focus here: Escape closes it from here too.
+              e.preventDefault();
+              close(true);
+            }
+          }}
         >
-          {/* A closed list holds only the item it shows: its other items are built when it opens. */}
-          {(open ? items.map((_, i) => i) : shown === undefined ? [] : [shown]).map((i) => (
-            // The pick is taken from the item itself: the select reports only changes, and a
-            // repeated pick of the shown item must reach the handler too.
-            // Items a finger can hit (48 px, as a phone's own list has them): a stock list holds 201.
-            <MenuItem key={i} value={i} data-testid={testId ? `${testId}-item-${i}` : undefined} onClick={() => onChanged(i)} style={{ justifyContent: 'center', minHeight: 48 }}>
-              <div style={itemStyle}>{items[i]}</div>
-            </MenuItem>
-          ))}
-        </Select>
+          <div style={itemStyle}>{shown === undefined ? hint : items[shown]}</div>
+        </div>
+        {open && box.current ? (
+          // Every pick reaches the handler, also a pick of the item shown.
+          <DropDownMenu
+            anchor={box.current}
+            items={items}
+            chosen={shown}
+            takeFocus={open === 'key'}
+            dir={rtl ? 'rtl' : 'ltr'}
+            itemStyle={itemStyle}
+            testId={testId}
+            onPick={(i, byKey) => {
+              close(byKey);
+              onChanged(i);
+            }}
+            onClose={close}
+          />
+        ) : null}
       </div>
     </div>
   );
-}
-
-function NoIcon() {
-  return null;
 }
 
 /** A display address for a photo file; undefined until read (or when it cannot be read). */
@@ -229,23 +249,21 @@ function RadioQuestion({ groupValue, onNo, onYes, question, testId }: RadioArgs)
   const labels = radioLabels();
   const name = useId();
   const button = (value: 0 | 1, label: string) => (
-    <FormControlLabel
-      labelPlacement="start"
-      label={
-        <span dir={textDirection()} style={{ fontSize: s.radioLabel }}>
-          {label}
-        </span>
-      }
-      control={
-        <Radio
-          name={name}
-          value={value}
-          checked={groupValue === value}
-          onChange={() => radioTap(groupValue, value, onNo, onYes)}
-          slotProps={{ input: { 'data-testid': testId ? `${testId}-${value === 1 ? 'yes' : 'no'}` : undefined } as object }}
-        />
-      }
-    />
+    <label className="kelo-radio-label">
+      <span dir={textDirection()} style={{ fontSize: s.radioLabel }}>
+        {label}
+      </span>
+      <input
+        type="radio"
+        className="kelo-radio"
+        name={name}
+        value={value}
+        checked={groupValue === value}
+        onChange={() => radioTap(groupValue, value, onNo, onYes)}
+        data-testid={testId ? `${testId}-${value === 1 ? 'yes' : 'no'}` : undefined}
+        style={{ color: Constants.myColorCss }}
+      />
+    </label>
   );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -1,18 +1,23 @@
 // The shelf table's view: a header, one row per shelf with three number fields and the row's sum,
-// and a footer. The table re-renders on its own; a row re-renders only when its sum changes and a
-// field only when its own text does.
+// and a footer. A keystroke re-renders its field, its row (sum and colours) and the footer; the
+// table itself re-renders only when its shelf count changes.
 import { memo, useCallback, useSyncExternalStore, type CSSProperties } from 'react';
 import { tr } from '../Constants';
 import type { TextKey } from '../texts/TextTable';
 import { asciiDigitsInField } from '../tools/digits';
 import type { TextController } from '../tools/TextController';
 import { textDirection } from '../tools/textDirection';
-import { SHELF_COLUMNS, type ShelfColumn, type ShelfGrid } from './shelfGrid';
+import { SHELF_COLUMNS, type ShelfColumn, type ShelfGrid, type ShelfPart } from './shelfGrid';
 
 const HEADER: readonly TextKey[] = ['keloProducts', 'air', 'foreignProducts', 'sumOfShelf'];
 const text = (k: TextKey) => tr(k) ?? k;
 
 const cell: CSSProperties = { border: '1px solid #9E9E9E', padding: 2, textAlign: 'center', fontSize: 13 };
+// A field and a sum sit in boxes of a fixed size that contain their layout: a keystroke lays out
+// the field and its row's sum, not the table, the card and the form around them.
+const FIELD_HEIGHT = 32;
+const FIELD_BOX: CSSProperties = { contain: 'strict', height: FIELD_HEIGHT };
+const SUM_BOX: CSSProperties = { contain: 'strict', height: 18, lineHeight: '18px' };
 
 interface Props {
   grid: ShelfGrid;
@@ -31,46 +36,41 @@ function useControllerText(controller: TextController): string {
   );
 }
 
+/** Re-renders the calling part of the table when a rebuild touches it. */
+function usePart(grid: ShelfGrid, part: ShelfPart): number {
+  const subscribe = useCallback((l: () => void) => grid.subscribePart(part, l), [grid, part]);
+  const version = useCallback(() => grid.partVersion(part), [grid, part]);
+  return useSyncExternalStore(subscribe, version, version);
+}
+
 export const ShelfGridView = memo(function ShelfGridView({ grid, count, testId, rtlTexts = false }: Props) {
-  useSyncExternalStore(grid.subscribe, grid.version, grid.version);
+  usePart(grid, 'table');
   const n = Math.min(count, grid.count());
   if (n < 1) return null;
   const dir = rtlTexts ? 'rtl' : textDirection();
-  const footerLabel = grid.policy.footerLabel;
-  const footer = grid.policy.footer();
   const rows = [];
-  for (let r = 1; r <= n; r++) {
-    const sum = grid.sum(r);
-    const colours = grid.policy.colours(sum);
-    rows.push(<ShelfRow key={r} grid={grid} row={r} last={r === n} sum={sum} cells={colours?.cells} sumColour={colours?.sum} testId={testId} dir={dir} />);
-  }
+  for (let r = 1; r <= n; r++) rows.push(<ShelfRow key={r} grid={grid} row={r} last={r === n} testId={testId} dir={dir} />);
   return (
-    <table data-testid={testId} data-rows={n} style={{ borderCollapse: 'collapse', margin: '12px auto', width: '94%', tableLayout: 'fixed' }}>
-      <thead>
-        <tr>
-          <th style={cell} />
-          {HEADER.map((k) => (
-            <th key={k} style={cell} dir={dir}>
-              {text(k)}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {rows}
-        <tr data-testid={`${testId}-footer`}>
-          <td style={cell} dir={dir}>
-            {footerLabel ? text(footerLabel) : null}
-          </td>
-          {SHELF_COLUMNS.map((c) => (
-            <td key={c} style={cell} dir={dir} data-testid={`${testId}-avg-${c}`}>
-              {footer[c]}
-            </td>
-          ))}
-          <td style={cell} />
-        </tr>
-      </tbody>
-    </table>
+    // A form of its own: after each keystroke the browser's form filling looks over every field
+    // of the changed field's form, which is then this table's, not the hundreds of the visit.
+    <form onSubmit={(e) => e.preventDefault()} noValidate autoComplete="off" style={{ margin: 0 }}>
+      <table data-testid={testId} data-rows={n} style={{ borderCollapse: 'collapse', margin: '12px auto', width: '94%', tableLayout: 'fixed' }}>
+        <thead>
+          <tr>
+            <th style={cell} />
+            {HEADER.map((k) => (
+              <th key={k} style={cell} dir={dir}>
+                {text(k)}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows}
+          <ShelfFooter grid={grid} testId={testId} dir={dir} />
+        </tbody>
+      </table>
+    </form>
   );
 });
 
@@ -78,25 +78,47 @@ interface RowProps {
   grid: ShelfGrid;
   row: number;
   last: boolean;
-  sum: number;
-  cells?: string;
-  sumColour?: string;
   testId: string;
   dir: 'rtl' | 'ltr';
 }
 
-const ShelfRow = memo(function ShelfRow({ grid, row, last, sum, cells, sumColour, testId, dir }: RowProps) {
+/** One shelf: re-renders with its own entries (its sum and colours), not with the other rows. */
+const ShelfRow = memo(function ShelfRow({ grid, row, last, testId, dir }: RowProps) {
+  usePart(grid, row);
+  const sum = grid.sum(row);
+  const colours = grid.policy.colours(sum);
   return (
     <tr data-testid={`${testId}-row-${row}`}>
       <td style={cell} dir={dir}>{`${text('shelf')}${row}`}</td>
       {SHELF_COLUMNS.map((c) => (
-        <td key={c} style={{ ...cell, background: cells }}>
-          <ShelfField grid={grid} row={row} column={c} done={last && c === 2} testId={`${testId}-${row}-${c}`} />
+        <td key={c} style={{ ...cell, background: colours?.cells }}>
+          <div style={FIELD_BOX}>
+            <ShelfField grid={grid} row={row} column={c} done={last && c === 2} testId={`${testId}-${row}-${c}`} />
+          </div>
         </td>
       ))}
-      <td style={{ ...cell, background: sumColour }} data-testid={`${testId}-sum-${row}`} data-colour={sumColour ?? ''}>
-        {sum}
+      <td style={{ ...cell, background: colours?.sum }} data-testid={`${testId}-sum-${row}`} data-colour={colours?.sum ?? ''}>
+        <div style={SUM_BOX}>{sum}</div>
       </td>
+    </tr>
+  );
+});
+
+const ShelfFooter = memo(function ShelfFooter({ grid, testId, dir }: { grid: ShelfGrid; testId: string; dir: 'rtl' | 'ltr' }) {
+  usePart(grid, 'footer');
+  const footerLabel = grid.policy.footerLabel;
+  const footer = grid.policy.footer();
+  return (
+    <tr data-testid={`${testId}-footer`}>
+      <td style={cell} dir={dir}>
+        {footerLabel ? text(footerLabel) : null}
+      </td>
+      {SHELF_COLUMNS.map((c) => (
+        <td key={c} style={cell} dir={dir} data-testid={`${testId}-avg-${c}`}>
+          {footer[c]}
+        </td>
+      ))}
+      <td style={cell} />
     </tr>
   );
 });
@@ -120,6 +142,7 @@ const ShelfField = memo(function ShelfField({ grid, row, column, done, testId }:
       pattern="[0-9]*"
       enterKeyHint={done ? 'done' : 'next'}
       autoComplete="off"
+      spellCheck={false}
       // An Arabic keyboard's digits are digits all the same.
       onChange={(e) => void grid.type(row, column, asciiDigitsInField(e.target))}
       onKeyDown={(e) => {
@@ -128,7 +151,7 @@ const ShelfField = memo(function ShelfField({ grid, row, column, done, testId }:
           grid.next(row, column);
         }
       }}
-      style={{ width: '100%', boxSizing: 'border-box', textAlign: 'center', fontSize: 15, padding: '6px 0', border: '1px solid #BDBDBD', borderRadius: 4, background: 'transparent' }}
+      style={{ width: '100%', height: FIELD_HEIGHT, boxSizing: 'border-box', textAlign: 'center', fontSize: 15, padding: '6px 0', border: '1px solid #BDBDBD', borderRadius: 4, background: 'transparent' }}
     />
   );
 });

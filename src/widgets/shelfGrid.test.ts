@@ -174,3 +174,31 @@ describe("the trade chiller's rows and footer", () => {
     expect(t.policy.footer()[0]).toBe('42');
   });
 });
+
+describe('what a change re-renders', () => {
+  /** Counts the notifications of each part of the table's view. */
+  function watched(grid: ShelfGrid) {
+    const seen = new Map<string, number>();
+    for (const part of ['table', 'footer', 1, 2, 3] as const) grid.subscribePart(part, () => seen.set(String(part), (seen.get(String(part)) ?? 0) + 1));
+    return seen;
+  }
+
+  it.each([
+    ['an accepted entry', '5'],
+    ['a refused entry', '101'],
+  ])('%s: its own row and the footer, not the table or the other rows', async (_, text) => {
+    for (const t of [keloTable(3), chillerTable(3)]) {
+      const seen = watched(t.grid);
+      await t.grid.type(2, 1, text);
+      expect(Object.fromEntries(seen)).toEqual({ '2': 1, footer: 1 });
+    }
+  });
+
+  it('a new shelf count re-renders the whole table', () => {
+    const t = chillerTable(3);
+    const seen = watched(t.grid);
+    t.setCount(2);
+    t.grid.rebuild();
+    expect(Object.fromEntries(seen)).toEqual({ table: 1, footer: 1, '1': 1, '2': 1, '3': 1 });
+  });
+});

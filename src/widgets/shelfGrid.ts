@@ -54,9 +54,13 @@ export function acceptsText(text: string): boolean {
   return DIGITS.test(text);
 }
 
+/** What of a table's view a rebuild touches: the whole table, its footer, or one shelf's row. */
+export type ShelfPart = 'table' | 'footer' | number;
+
 export class ShelfGrid {
   private listeners = new Set<() => void>();
   private v = 0;
+  private readonly parts = new Map<ShelfPart, { v: number; listeners: Set<() => void> }>();
 
   constructor(
     readonly policy: ShelfPolicy,
@@ -70,10 +74,30 @@ export class ShelfGrid {
   };
   readonly version = (): number => this.v;
 
-  /** Re-renders the table's view. */
-  rebuild(): void {
+  /** Re-renders the table's view: the whole table, or one shelf's row and the footer. */
+  rebuild(row?: number): void {
     this.v++;
+    const touched: ShelfPart[] = row === undefined ? [...this.parts.keys()] : [row, 'footer'];
+    for (const part of touched) {
+      const p = this.parts.get(part);
+      if (!p) continue;
+      p.v++;
+      for (const l of [...p.listeners]) l();
+    }
     for (const l of [...this.listeners]) l();
+  }
+
+  /** For a part of the view: re-renders it when a rebuild touches it. */
+  subscribePart(part: ShelfPart, l: () => void): () => void {
+    let p = this.parts.get(part);
+    if (!p) this.parts.set(part, (p = { v: 0, listeners: new Set() }));
+    p.listeners.add(l);
+    const listeners = p.listeners;
+    return () => listeners.delete(l);
+  }
+
+  partVersion(part: ShelfPart): number {
+    return this.parts.get(part)?.v ?? 0;
   }
 
   count(): number {
@@ -109,7 +133,7 @@ export class ShelfGrid {
             break;
           case 'rebuild':
             p.changed();
-            this.rebuild();
+            this.rebuild(row);
             break;
           case 'closeKeyboard':
             p.focusNode(row, column).unfocus();
@@ -128,7 +152,8 @@ export class ShelfGrid {
     p.store(row, column, value);
     if (p.movesOn(text)) this.next(row, column);
     p.changed();
-    this.rebuild();
+    // A keystroke changes its own row's sum and the footer, nothing else of the table.
+    this.rebuild(row);
   }
 
   /** The focus to the next field: across the row, then to the next row; off the table after the last. */

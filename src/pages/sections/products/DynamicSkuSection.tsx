@@ -15,15 +15,18 @@ interface Props {
   host: FormHost;
   products: ProductSections;
   entry: SectionEntry;
+  /** While the form is still being built: how many of its rows (the title counted) to show. */
+  limit?: number;
 }
 
-export const DynamicSkuSection = memo(function DynamicSkuSection({ host, products, entry }: Props) {
+export const DynamicSkuSection = memo(function DynamicSkuSection({ host, products, entry, limit }: Props) {
   useScope(host, ProductSections.scope(entry));
   const view = products.view(entry);
+  const items = limit === undefined ? view.items : view.items.slice(0, Math.max(0, limit - 1));
   return (
     <div data-testid={`section-${entry.section}`} style={sectionStyle}>
       {titleContainer(text(entry.titleKey), view.titleColour, `title-${entry.section}`)}
-      {view.items.map((item) => {
+      {items.map((item) => {
         switch (item.kind) {
           case 'heading':
             return <div key={`h-${item.key}`}>{FormBuilder.buildQuestion(text(item.key))}</div>;
