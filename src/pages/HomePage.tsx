@@ -7,6 +7,7 @@ import type { Customer } from '../models/Customer';
 import { CustomerTable } from '../widgets/CustomerTable';
 import { Services } from '../data/Services';
 import { getNewMonth, isSyncing, syncAll } from '../data/syncAll';
+import { keptVisitAtStart } from '../data/keptVisits';
 import { FormBuilder } from '../tools/FormBuilder';
 import { navigator } from '../tools/navigator';
 import { appVisitUi } from '../tools/visitUi';
@@ -27,6 +28,7 @@ export const homeDeps: HomeDeps = {
   restart: () => void navigator().replace('/home'),
   syncAll: (customers, onChange) => syncAll(customers, onChange),
   getNewMonth: (customers) => getNewMonth(customers),
+  keptVisitAtStart: () => keptVisitAtStart(),
 };
 
 function MonthButton({ label, onClick, disabled, testId }: { label: string; onClick: () => void; disabled?: boolean; testId: string }) {

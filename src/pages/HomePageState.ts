@@ -2,7 +2,7 @@
 // the table area's state, search, the language button, refresh, the map button, Sync All and
 // Get New Month, and the visits started from rows and search.
 import { Constants } from '../Constants';
-import type { Customer } from '../models/Customer';
+import { Customer } from '../models/Customer';
 import type { CustomerLoad } from '../data/customerList';
 import { preferences } from '../platform/preferences';
 import { log } from '../tools/log';
@@ -21,6 +21,8 @@ export interface HomeDeps {
   restart(): void;
   syncAll(customers: Customer[], onChange: () => void): Promise<unknown>;
   getNewMonth(customers: Customer[]): Promise<unknown>;
+  /** The visit that was open when the app last ended, once per run of the app (none: nothing to bring back). */
+  keptVisitAtStart?(): Promise<{ customerId: number | null; route: unknown } | undefined>;
 }
 
 /** What the table area shows. */
@@ -87,7 +89,36 @@ export class HomePageState {
     await this.checkWaiting();
     this.rebuild();
     if (load.storageFailed && !this.disposed) void this.deps.ui.showError('storageError');
+    if (load.customers) void this.restoreKept(load.customers);
     return load.customers;
+  }
+
+  /**
+   * After an unexpected end (a reload, a crash, a tab the phone discarded) the visit that was open
+   * comes back through the same start as a tap on its row: refused while its report waits, with
+   * the location check.
+   */
+  private async restoreKept(list: readonly Customer[]): Promise<void> {
+    let kept: { customerId: number | null; route: unknown } | undefined;
+    try {
+      kept = await this.deps.keptVisitAtStart?.();
+    } catch (e) {
+      log('Could not look for a kept visit:', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (!kept || this.disposed) return;
+    const { customerId, route } = kept;
+    let customer = customerId === null ? undefined : list.find((c) => c.id === customerId);
+    if (customerId === null) {
+      // A new outlet: the visit starts where the kept one stood.
+      const [lat, lng] = Array.isArray(route) ? route : [];
+      customer = new Customer(typeof lng === 'number' ? lng : null, typeof lat === 'number' ? lat : null);
+    }
+    if (!customer) {
+      log(`The kept visit of customer ${String(customerId)} waits: the customer is not in the list`);
+      return;
+    }
+    void this.visits.startForm(customer);
   }
 
   private async checkWaiting(): Promise<void> {

@@ -5,6 +5,7 @@
 import type { Customer } from '../models/Customer';
 import { LaterOutcome, type FormArgs } from '../models/FormArgs';
 import { geolocation } from '../platform/geolocation';
+import { keptVisitName, removeKeptVisit } from '../data/keptVisits';
 import { log } from './log';
 
 /** The dialogs and the route the flow opens; the screens hand in the real ones, tests fakes. */
@@ -40,6 +41,23 @@ export function formArgsOf(c: Customer): FormArgs {
     c.region ?? '',
     c.customerClass ?? '',
   ];
+}
+
+/** The name the customer's visit is kept under on the phone; none for an id no file can be named by. */
+function keptNameOf(c: Customer): string | undefined {
+  try {
+    return keptVisitName(c.id);
+  } catch {
+    return undefined;
+  }
+}
+
+async function dropKept(name: string): Promise<void> {
+  try {
+    await removeKeptVisit(name);
+  } catch (e) {
+    log('Could not drop a kept visit', e);
+  }
 }
 
 /** Applies the visit form's result to the customer: true sent, false saved on the phone. */
@@ -88,12 +106,24 @@ export class VisitStarter {
 
   /** The flow itself, for callers that already hold the start (the map's add button). */
   async runStart(customer: Customer): Promise<void> {
+    const kept = keptNameOf(customer);
+    // A visit kept on the phone of a customer whose report was sent or waits to be sent is over.
+    if (kept !== undefined && (customer.pending === 1 || customer.status === 1)) await dropKept(kept);
     if (customer.pending === 1) {
       await this.ui.showError('pendingError');
       return;
     }
     if (!(await this.validateLocation())) return;
-    const result = await this.ui.pushForm(formArgsOf(customer));
+    let args = formArgsOf(customer);
+    if (kept !== undefined) {
+      // The form's code, which reads the kept visit, is loaded now anyway.
+      const { handOver, openKeptVisit } = await import('../pages/form/keeper');
+      const opening = await openKeptVisit(kept);
+      // A new outlet has no record of its own: its kept visit carries its values.
+      if (opening.kind === 'restored' && customer.id === null) args = opening.visit.route;
+      handOver(args, opening);
+    }
+    const result = await this.ui.pushForm(args);
     if (result instanceof LaterOutcome) {
       // The form was left while its report was on the way: the screen is free again now,
       // and the customer shows the outcome once the send has ended.

@@ -101,6 +101,8 @@ export class FormPageState {
   /** Every photo taken on this page, deleted when it ends. */
   private readonly photos: PhotoFile[] = [];
   private disposed = false;
+  /** The copy of the visit kept on the phone while the page is open, if any. */
+  private keeping: Keeping | undefined;
 
   constructor(
     args: FormArgs,
@@ -118,6 +120,7 @@ export class FormPageState {
       form,
       skus: this.skus,
       changed: (...changed) => this.changed(...changed),
+      edited: () => this.keeping?.touch(),
       capture: (target) => this.capture(target),
       error: (message) => this.sending.showErrorText(message),
       subscribe: (scope, listener) => scopes.subscribe(scope, listener),
@@ -154,7 +157,19 @@ export class FormPageState {
 
   /** The rebuild request: the views of these scopes re-render (unless the page has closed). */
   changed(...scopes: (Scope | 'all')[]): void {
-    if (!this.closed) this.scopes.bump(scopes);
+    if (this.closed) return;
+    this.scopes.bump(scopes);
+    this.keeping?.touch();
+  }
+
+  /** Keeps the visit on the phone with `keeping`, which hears of every change from now on. */
+  keepWith(keeping: Keeping): void {
+    this.keeping = keeping;
+  }
+
+  /** Photos of a kept visit this page took over: they go with the page's own when it ends. */
+  adoptPhotos(photos: readonly PhotoFile[]): void {
+    this.photos.push(...photos);
   }
 
   /** Runs the change, then re-renders the scopes it touched. */
@@ -263,11 +278,13 @@ export class FormPageState {
   typeUpdatedLatitude(t: string): void {
     this.updatedLatitudeController.text = t;
     this.form.updatedLatitude(t);
+    this.keeping?.touch();
   }
 
   typeUpdatedLongitude(t: string): void {
     this.updatedLongitudeController.text = t;
     this.form.updatedLongitude(t);
+    this.keeping?.touch();
   }
 
   setNameCorrect(v: number): void {
@@ -402,6 +419,9 @@ export class FormPageState {
   private close(result: SendOutcome | LaterOutcome): void {
     if (this.closed) return;
     this.closed = true;
+    // Each of the page's ends takes the kept copy with it: the server or the offline folder now
+    // holds the visit, or the auditor left it.
+    void this.keeping?.end();
     this.ui.pop(result);
   }
 
@@ -424,7 +444,33 @@ export class FormPageState {
         log('Could not delete photos', e);
       }
     };
-    if (this.sending.running) void this.sending.running.finally(deletePhotos);
-    else deletePhotos();
+    const keeping = this.keeping;
+    const ended = keeping?.ended;
+    if (keeping && !ended) {
+      // Gone without one of its ends: the kept copy stays, and so do the photos it names.
+      keeping.stop();
+      return;
+    }
+    if (!this.sending.running && !ended) {
+      deletePhotos();
+      return;
+    }
+    void (this.sending.running ?? Promise.resolve())
+      .then(() => ended ?? true)
+      .then((removed) => {
+        // A kept copy that could not be removed still names these photos.
+        if (removed) deletePhotos();
+      });
   }
+}
+
+/** The copy of the visit kept on the phone, as the page drives it (keeper.ts). */
+export interface Keeping {
+  /** Something changed: write it soon. */
+  touch(): void;
+  /** The page ended: remove the kept copy; true once it is gone. */
+  end(): Promise<boolean>;
+  /** The page went without an end: write the last change, then stop. */
+  stop(): void;
+  readonly ended: Promise<boolean> | undefined;
 }
