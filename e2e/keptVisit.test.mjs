@@ -105,6 +105,11 @@ async function answer(page) {
     await photo(page, await box.locator('[role="button"][data-photo]').first().getAttribute('data-testid'));
   }
   await page.getByTestId('comment3').fill('Back door locked');
+  // Sections that came into view on the way down take their real height: scrolled there again,
+  // the comments stay in view, and the last change keeps that place.
+  await page.getByTestId('comment3').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  await page.getByTestId('comment3').fill('Back door locked');
 }
 
 /** What the form shows: every chosen radio, dropdown text, field text and photo path, by test id. */
@@ -118,6 +123,14 @@ function shown(page) {
     for (const e of root.querySelectorAll('[data-photo]')) out[e.dataset.testid] = e.dataset.photo;
     for (const e of root.querySelectorAll('[data-testid$="-avg-0"], [data-testid$="-avg-1"], [data-testid$="-avg-2"]')) out[e.dataset.testid] = e.textContent;
     return out;
+  });
+}
+
+/** Whether the element is inside the screen. */
+function inView(page, testId) {
+  return page.getByTestId(testId).evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return r.top >= 0 && r.top < window.innerHeight;
   });
 }
 
@@ -195,6 +208,12 @@ describe('the visit kept on the phone', () => {
       await keptHolds(page, 'Back door locked');
       const before = await shown(page);
       assert.deepEqual(Object.keys(before).sort(), Object.keys(ref.shown).sort());
+      assert.deepEqual(
+        ['cooler-1-table-2-1', 'trade-chiller-shelves-2-2', 'cooler-1-table-avg-0', 'word2', 'comment3'].map((k) => before[k]),
+        ['60', '55', '50', 'Market', 'Back door locked'],
+      );
+      // The auditor was at the comments at the end of the form.
+      assert.equal(await inView(page, 'comment3'), true);
 
       let again = page;
       if (end === 'reload') {
@@ -205,6 +224,12 @@ describe('the visit kept on the phone', () => {
       }
       await restored(again);
       assert.deepEqual(await shown(again), before, 'every answer, photo and table as it was');
+      // Back where the auditor was (sections far off the screen are only estimated in height, so
+      // the place is that of what was in view, not a pixel count).
+      await again.waitForFunction(() => {
+        const r = document.querySelector('[data-testid="comment3"]').getBoundingClientRect();
+        return r.top >= 0 && r.top < window.innerHeight;
+      });
       assert.equal(await again.getByTestId('form-title').innerText(), 'Al Noor Market : 100012');
 
       const already = (await reports()).length;
