@@ -8,6 +8,7 @@ import './harness/builders';
 import './harness/customers';
 import './harness/bareForm';
 import './harness/form';
+import './harness/formKeep';
 import { keloHarness } from './harness/registry';
 import { startPlatform } from './platform/startup';
 import { Constants } from './Constants';

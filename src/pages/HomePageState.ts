@@ -7,6 +7,7 @@ import type { CustomerLoad } from '../data/customerList';
 import { preferences } from '../platform/preferences';
 import { log } from '../tools/log';
 import { VisitStarter, type VisitUi } from '../tools/startVisit';
+import { keptVisitStart } from './form/keptStart';
 
 export interface HomeDeps {
   loadCustomers(udid: string): Promise<CustomerLoad>;
@@ -70,7 +71,7 @@ export class HomePageState {
     private readonly deps: HomeDeps,
     private readonly onRebuild: () => void,
   ) {
-    this.visits = new VisitStarter('home', deps.ui, () => this.rebuild());
+    this.visits = new VisitStarter('home', deps.ui, () => this.rebuild(), keptVisitStart);
     log(Constants.deviceUdid);
     this.list = this.load();
   }

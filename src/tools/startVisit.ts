@@ -5,7 +5,6 @@
 import type { Customer } from '../models/Customer';
 import { LaterOutcome, type FormArgs } from '../models/FormArgs';
 import { geolocation } from '../platform/geolocation';
-import { keptVisitName, removeKeptVisit } from '../data/keptVisits';
 import { log } from './log';
 
 /** The dialogs and the route the flow opens; the screens hand in the real ones, tests fakes. */
@@ -43,21 +42,12 @@ export function formArgsOf(c: Customer): FormArgs {
   ];
 }
 
-/** The name the customer's visit is kept under on the phone; none for an id no file can be named by. */
-function keptNameOf(c: Customer): string | undefined {
-  try {
-    return keptVisitName(c.id);
-  } catch {
-    return undefined;
-  }
-}
-
-async function dropKept(name: string): Promise<void> {
-  try {
-    await removeKeptVisit(name);
-  } catch (e) {
-    log('Could not drop a kept visit', e);
-  }
+/** The customer's visit kept on the phone, as the start of a visit meets it. */
+export interface KeptVisitStart {
+  /** The customer's report was sent or waits on the phone: a visit kept for it is over. */
+  drop(customer: Customer): Promise<void>;
+  /** Hands the form what is kept for the customer; answers the values to push (a new outlet's kept ones). */
+  open(customer: Customer, args: FormArgs): Promise<FormArgs>;
 }
 
 /** Applies the visit form's result to the customer: true sent, false saved on the phone. */
@@ -80,6 +70,7 @@ export class VisitStarter {
     private readonly screen: VisitScreen,
     private readonly ui: VisitUi,
     private readonly rebuild: () => void,
+    private readonly kept?: KeptVisitStart,
   ) {}
 
   /** True while a start is in progress. */
@@ -106,24 +97,15 @@ export class VisitStarter {
 
   /** The flow itself, for callers that already hold the start (the map's add button). */
   async runStart(customer: Customer): Promise<void> {
-    const kept = keptNameOf(customer);
     // A visit kept on the phone of a customer whose report was sent or waits to be sent is over.
-    if (kept !== undefined && (customer.pending === 1 || customer.status === 1)) await dropKept(kept);
+    if (customer.pending === 1 || customer.status === 1) await this.kept?.drop(customer);
     if (customer.pending === 1) {
       await this.ui.showError('pendingError');
       return;
     }
     if (!(await this.validateLocation())) return;
-    let args = formArgsOf(customer);
-    if (kept !== undefined) {
-      // The form's code, which reads the kept visit, is loaded now anyway.
-      const { handOver, openKeptVisit } = await import('../pages/form/keeper');
-      const opening = await openKeptVisit(kept);
-      // A new outlet has no record of its own: its kept visit carries its values.
-      if (opening.kind === 'restored' && customer.id === null) args = opening.visit.route;
-      handOver(args, opening);
-    }
-    const result = await this.ui.pushForm(args);
+    const args = formArgsOf(customer);
+    const result = await this.ui.pushForm(this.kept ? await this.kept.open(customer, args) : args);
     if (result instanceof LaterOutcome) {
       // The form was left while its report was on the way: the screen is free again now,
       // and the customer shows the outcome once the send has ended.
