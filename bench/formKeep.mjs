@@ -161,23 +161,28 @@ async function writeOf(frame) {
     }
     await page.waitForTimeout(10);
   }
-  throw new Error('no write after a change with keeping on');
+  const dialog = await page.evaluate(() => document.querySelector('[role="dialog"]')?.textContent ?? null);
+  throw new Error(`no write after a change with keeping on${dialog ? `; a dialog is open: ${dialog}` : ''}`);
 }
 
-async function formTap(mode, i) {
+// Every tap and pick changes the answer (the other button, the other item), whatever the mode.
+let formTaps = 0;
+let formPicks = 0;
+
+async function formTap(mode) {
   await page.evaluate((on) => window.keloHarness.formKeep.keeping(on), mode === 'on');
-  const target = page.getByTestId(`${middle.id}-${i % 2 ? 'no' : 'yes'}`);
+  const target = page.getByTestId(`${middle.id}-${formTaps++ % 2 ? 'no' : 'yes'}`);
   await target.scrollIntoViewIfNeeded();
   const f = await timedClick(page, target);
   if (mode === 'on') writes.push(...(await writeOf(f)));
   return f.ms;
 }
 
-async function formPick(mode, i) {
+async function formPick(mode) {
   await page.evaluate((on) => window.keloHarness.formKeep.keeping(on), mode === 'on');
   await page.getByTestId(stock).scrollIntoViewIfNeeded();
   await page.getByTestId(stock).click();
-  const item = page.getByTestId(`${stock}-item-${150 + (i % 2)}`);
+  const item = page.getByTestId(`${stock}-item-${150 + (formPicks++ % 2)}`);
   await item.waitFor();
   const f = await timedClick(page, item);
   await item.waitFor({ state: 'detached' });
@@ -202,8 +207,8 @@ for (let i = 0; i < TAPS + WARM; i++) {
   // Alternating, so that the machine's noise falls on the three alike.
   const order = i % 2 ? ['off', 'on', 'bare'] : ['on', 'off', 'bare'];
   for (const mode of order) {
-    const tap = mode === 'bare' ? await bareTap(i) : await formTap(mode, i);
-    const p = mode === 'bare' ? await barePick(i) : await formPick(mode, i);
+    const tap = mode === 'bare' ? await bareTap(i) : await formTap(mode);
+    const p = mode === 'bare' ? await barePick(i) : await formPick(mode);
     if (i >= WARM) {
       times.tap[mode].push(tap);
       times.pick[mode].push(p);

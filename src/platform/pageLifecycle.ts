@@ -6,6 +6,8 @@ export interface PageLifecycle {
   onHidden(listener: () => void): () => void;
   /** Runs `task` in a task of its own after the next painted frame; answers the cancel. */
   afterPaint(task: () => void): () => void;
+  /** Whether the page is in the background now (no frame is painted until it comes back). */
+  isHidden(): boolean;
 }
 
 export const browserPageLifecycle: PageLifecycle = {
@@ -33,6 +35,7 @@ export const browserPageLifecycle: PageLifecycle = {
       if (timer !== undefined) clearTimeout(timer);
     };
   },
+  isHidden: () => document.visibilityState === 'hidden',
 };
 
 let current: PageLifecycle | undefined;

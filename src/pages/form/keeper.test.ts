@@ -130,6 +130,10 @@ describe('writing the kept visit', () => {
     expect(writes()).toBe(2);
     expect(fakes.fakes.lifecycle.waiting).toBe(0);
     expect(readKept(fakes.fakes.files.tree()[FILE]).page.texts.comment3).toBe('xy');
+    // A change while in the background does not wait for a frame either.
+    state.comments.typeComment3('xyz');
+    await settle();
+    expect(readKept(fakes.fakes.files.tree()[FILE]).page.texts.comment3).toBe('xyz');
   });
 
   it('a change while a write is under way is written after it, with the latest answers', async () => {

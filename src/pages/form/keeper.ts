@@ -281,7 +281,9 @@ export class VisitKeeper {
   touch(): void {
     if (this.stopped || !keeping) return;
     this.dirty = true;
-    this.schedule();
+    // In the background no frame comes (a position that arrives while the camera app is open).
+    if (pageLifecycle().isHidden()) this.flush();
+    else this.schedule();
   }
 
   /** Writes now (the page is being hidden): the last change, and the scroll position of a kept visit. */

@@ -4,6 +4,8 @@ import type { PageLifecycle } from '../pageLifecycle';
 export class FakePageLifecycle implements PageLifecycle {
   private hiddenListeners = new Set<() => void>();
   private tasks = new Set<() => void>();
+  /** Set by `hide()`, cleared by `show()`. */
+  hidden = false;
 
   onHidden(listener: () => void): () => void {
     this.hiddenListeners.add(listener);
@@ -28,8 +30,18 @@ export class FakePageLifecycle implements PageLifecycle {
     for (const t of due) t();
   }
 
+  isHidden(): boolean {
+    return this.hidden;
+  }
+
   /** The page goes to the background (visibilitychange hidden / pagehide). */
   hide(): void {
+    this.hidden = true;
     for (const l of [...this.hiddenListeners]) l();
+  }
+
+  /** The page is in front again. */
+  show(): void {
+    this.hidden = false;
   }
 }
