@@ -202,6 +202,16 @@ describe('the visit open when the app last ended', () => {
     expect(ui.forms).toEqual([]);
   });
 
+  it.each([
+    ['waits on the phone', { pending: 1 }],
+    ['was sent', { status: 1 }],
+  ])('is dropped without a word when its report %s', async (_name, fields) => {
+    f.files.seed({ 'external/kept-visits/13.json': '{}' });
+    await started([customer({ id: 13, ...fields })], { customerId: 13, route: [] });
+    await vi.waitFor(() => expect(f.files.tree()['external/kept-visits/13.json']).toBeUndefined());
+    expect([ui.forms, ui.shown]).toEqual([[], []]);
+  });
+
   it('is not looked for without a list', async () => {
     deps = { ...makeDeps(undefined), keptVisitAtStart: vi.fn(async () => undefined) };
     await new HomePageState(deps, () => rebuilds++).list;

@@ -96,8 +96,7 @@ export class HomePageState {
 
   /**
    * After an unexpected end (a reload, a crash, a tab the phone discarded) the visit that was open
-   * comes back through the same start as a tap on its row: refused while its report waits, with
-   * the location check.
+   * comes back through the same start as a tap on its row, with the location check.
    */
   private async restoreKept(list: readonly Customer[]): Promise<void> {
     let kept: { customerId: number | null; route: unknown } | undefined;
@@ -117,6 +116,12 @@ export class HomePageState {
     }
     if (!customer) {
       log(`The kept visit of customer ${String(customerId)} waits: the customer is not in the list`);
+      return;
+    }
+    // Its report was sent or waits on the phone (a reload while it was posted): the visit is there,
+    // nothing to bring back and nothing to refuse.
+    if (customer.pending === 1 || customer.status === 1) {
+      await this.visits.dropKept(customer);
       return;
     }
     void this.visits.startForm(customer);

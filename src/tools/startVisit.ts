@@ -95,6 +95,11 @@ export class VisitStarter {
     return this.exclusive(() => this.runStart(customer));
   }
 
+  /** Drops what is kept on the phone for the customer's visit (its report was sent or waits). */
+  async dropKept(customer: Customer): Promise<void> {
+    await this.kept?.drop(customer);
+  }
+
   /** The flow itself, for callers that already hold the start (the map's add button). */
   async runStart(customer: Customer): Promise<void> {
     // A visit kept on the phone of a customer whose report was sent or waits to be sent is over.
