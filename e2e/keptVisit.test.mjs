@@ -301,4 +301,27 @@ describe('the visit kept on the phone', () => {
     assert.equal(await page.getByTestId('error-dialog').count(), 0);
     assert.deepEqual(errors, []);
   });
+
+  test("a disk that refuses the kept visit: told once that it can't be kept, and the visit goes on and is sent", async (t) => {
+    const { ctx, page, errors } = await phone(t);
+    await ctx.addInitScript(() => {
+      const open = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (...args) {
+        if (this.name === '12.json') return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+        return open.apply(this, args);
+      };
+    });
+    await page.reload();
+    await page.getByTestId('home-table').waitFor();
+    await openForm(page);
+    await pick(page, 'status', 5);
+    assert.equal(await dialogText(page), "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost.");
+    await photo(page, 'shop-photo');
+    await page.getByTestId('shop-latitude').filter({ hasText: '24.7136' }).waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('error-dialog').count(), 0, 'told once');
+    await send(page);
+    assert.equal((await reports())[0].details.customer_status, 'Not Found');
+    assert.deepEqual(errors, []);
+  });
 });
