@@ -6,6 +6,8 @@ import { installDevice } from './platform/device';
 import { installGeolocation } from './platform/geolocation';
 import { installPreferences } from './platform/preferences';
 import { AppNavigator } from './tools/navigator';
+import { installFakes, uninstallFakes } from './platform/fakes';
+import { KEPT_FOLDER } from './data/keptVisits';
 
 function reset() {
   Constants.selectedLang = undefined;
@@ -93,4 +95,20 @@ describe('start-up', () => {
     expect(Constants.deviceUdid).toBe('');
     expect(nav.pages.map((p) => p.name)).toEqual(['/login']);
   });
+});
+
+it("start-up's sweep of photos left behind spares those a kept visit names", async () => {
+  const f = installFakes();
+  try {
+    f.files.seed({
+      'temporary/photos/kept.jpg': 'a',
+      'temporary/photos/stale.jpg': 'b',
+      [`${KEPT_FOLDER}/12.json`]: '{"form":{"generalInfo":[["signPhoto",{"photo":"temporary/photos/kept.jpg"}]]}}',
+    });
+    const nav = new AppNavigator((name) => ({ build: () => name, animate: true }));
+    await startUp(nav);
+    await vi.waitFor(() => expect(Object.keys(f.files.tree()).filter((p) => p.startsWith('temporary/'))).toEqual(['temporary/photos/kept.jpg']));
+  } finally {
+    uninstallFakes();
+  }
 });

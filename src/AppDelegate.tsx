@@ -8,6 +8,7 @@ import { geolocation } from './platform/geolocation';
 import { useNavigator, type AppNavigator } from './tools/navigator';
 import { log } from './tools/log';
 import { imagePick } from './widgets/imagePick';
+import { keptPhotoPaths } from './data/keptVisits';
 
 /** The first real screen for the stored flags; selects the text table on the way. */
 export function pickStartRoute(prefs: Preferences): '/login' | '/home' {
@@ -31,7 +32,12 @@ async function locationPerm(): Promise<void> {
 /** `preloadHome` starts the home screen's code loading while the text tables load. */
 export async function startUp(nav: AppNavigator, preloadHome: () => void = () => {}): Promise<void> {
   void locationPerm();
-  void imagePick.sweepUnheld(); // no visit form is open yet: every capture left behind is stale
+  // No visit form is open yet: every capture left behind is stale, but for those of a visit kept on
+  // the phone. When the kept visits can't be read, nothing is swept.
+  void keptPhotoPaths().then(
+    (held) => imagePick.sweepUnheld(held),
+    (e) => log('Photos left alone: the kept visits could not be read', e),
+  );
   const size = device().screenSize();
   Constants.appWidth = size.width;
   Constants.appHeight = size.height;

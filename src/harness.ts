@@ -9,6 +9,7 @@ import './harness/customers';
 import './harness/bareForm';
 import './harness/form';
 import './harness/uploadBench';
+import './harness/formKeep';
 import { keloHarness } from './harness/registry';
 import { startPlatform } from './platform/startup';
 import { Constants } from './Constants';

@@ -50,7 +50,7 @@ export class Camera {
 /** A page for a customer carrying the products of `skus`, with recorded dialogs and quiet services. */
 export function formPage(
   skus: Iterable<string> | Record<string, boolean> = {},
-  over: { ui?: Partial<FormPageUi>; services?: Partial<FormPageServices> } = {},
+  over: { ui?: Partial<FormPageUi>; services?: Partial<FormPageServices>; form?: FormInfo } = {},
 ) {
   const errors: string[] = [];
   const camera = new Camera();
@@ -75,8 +75,8 @@ export function formPage(
   };
   const map = Symbol.iterator in Object(skus) ? new Map([...(skus as Iterable<string>)].map((k) => [k, true])) : new Map(Object.entries(skus));
   const args: FormArgs = [24.7, 46.7, '1001', 'Shop', 3, 7, 'Riyadh', map, '2026', '12', 'C', 'A'];
-  const form = new FormInfo();
-  return { form, state: new FormPageState(args, form, ui, services), errors, camera };
+  const form = over.form ?? new FormInfo();
+  return { form, state: new FormPageState(args, form, ui, services), errors, camera, args };
 }
 
 /** The same page with status "Found & Open", as the coolers and the trade chiller are asked only then. */

@@ -1,11 +1,14 @@
 // Doubles of the visit flow's dialogs and route, and a customer to start visits for.
 import { Customer } from '../src/models/Customer';
 import type { VisitUi } from '../src/tools/startVisit';
+import type { FormArgs } from '../src/models/FormArgs';
 
 /** Records what the flow showed; the form answers what the test scripts. */
 export class FakeVisitUi implements VisitUi {
   readonly shown: string[] = [];
   readonly forms: unknown[][] = [];
+  /** The value lists pushed, as pushed (what travels beside them goes by their identity). */
+  readonly pushed: FormArgs[] = [];
   formResult: unknown = undefined;
   /** When set, the form stays open until the test resolves it. */
   hold: Promise<unknown> | undefined;
@@ -15,8 +18,9 @@ export class FakeVisitUi implements VisitUi {
   async showLocationDialog(): Promise<void> {
     this.shown.push('locationerror');
   }
-  async pushForm(args: readonly unknown[]): Promise<unknown> {
+  async pushForm(args: FormArgs): Promise<unknown> {
     this.forms.push([...args]);
+    this.pushed.push(args);
     return this.hold ?? this.formResult;
   }
 }

@@ -8,6 +8,7 @@ import { CustomerTable } from '../widgets/CustomerTable';
 import { Services } from '../data/Services';
 import { takeEarlyLoad } from '../data/earlyLoad';
 import { getNewMonth, isSyncing, syncAll } from '../data/syncAll';
+import { keptVisitAtStart } from '../data/keptVisits';
 import { FormBuilder } from '../tools/FormBuilder';
 import { navigator } from '../tools/navigator';
 import { textDirection } from '../tools/textDirection';
@@ -30,6 +31,7 @@ export const homeDeps: HomeDeps = {
   restart: () => void navigator().replace('/home'),
   syncAll: (customers, onChange) => syncAll(customers, onChange),
   getNewMonth: (customers) => getNewMonth(customers),
+  keptVisitAtStart: () => keptVisitAtStart(),
 };
 
 function MonthButton({ label, onClick, disabled, testId }: { label: string; onClick: () => void; disabled?: boolean; testId: string }) {

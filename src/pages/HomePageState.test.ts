@@ -183,6 +183,55 @@ describe('visits from the table', () => {
   });
 });
 
+describe('the visit open when the app last ended', () => {
+  async function started(list: Listed, kept: { customerId: number | null; route: unknown } | undefined) {
+    deps = { ...makeDeps(list), keptVisitAtStart: vi.fn(async () => kept) };
+    const s = new HomePageState(deps, () => rebuilds++);
+    await s.list;
+    await vi.waitFor(() => expect(deps.keptVisitAtStart).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+    return s;
+  }
+
+  it('comes back through the start of its row, the list record receiving the result', async () => {
+    const c = customer({ id: 13 });
+    ui.formResult = true;
+    await started([customer(), c], { customerId: 13, route: [] });
+    await vi.waitFor(() => expect(ui.forms.map((a) => a[5])).toEqual([13]));
+    expect(c.status).toBe(1);
+  });
+
+  it('a new outlet comes back at the position its visit was kept at', async () => {
+    await started([customer()], { customerId: null, route: [24.6, 46.6] });
+    await vi.waitFor(() => expect(ui.forms).toHaveLength(1));
+    expect(ui.forms[0].slice(0, 2)).toEqual([24.6, 46.6]);
+  });
+
+  it.each([
+    ['its customer is not in the list', [customer()], { customerId: 99, route: [] }],
+    ['nothing was kept', [customer()], undefined],
+  ])('opens no form when %s', async (_name, list, kept) => {
+    await started(list, kept);
+    expect(ui.forms).toEqual([]);
+  });
+
+  it.each([
+    ['waits on the phone', { pending: 1 }],
+    ['was sent', { status: 1 }],
+  ])('is dropped without a word when its report %s', async (_name, fields) => {
+    f.files.seed({ 'external/kept-visits/13.json': '{}' });
+    await started([customer({ id: 13, ...fields })], { customerId: 13, route: [] });
+    await vi.waitFor(() => expect(f.files.tree()['external/kept-visits/13.json']).toBeUndefined());
+    expect([ui.forms, ui.shown]).toEqual([[], []]);
+  });
+
+  it('is not looked for without a list', async () => {
+    deps = { ...makeDeps(undefined), keptVisitAtStart: vi.fn(async () => undefined) };
+    await new HomePageState(deps, () => rebuilds++).list;
+    expect(deps.keptVisitAtStart).not.toHaveBeenCalled();
+  });
+});
+
 describe('language button', () => {
   it.each([
     { stored: true, english: false, size: 21.5 },

@@ -2,11 +2,12 @@
 // the table area's state, search, the language button, refresh, the map button, Sync All and
 // Get New Month, and the visits started from rows and search.
 import { Constants } from '../Constants';
-import type { Customer } from '../models/Customer';
+import { Customer } from '../models/Customer';
 import type { CustomerLoad } from '../data/customerList';
 import { preferences } from '../platform/preferences';
 import { log } from '../tools/log';
 import { VisitStarter, type VisitUi } from '../tools/startVisit';
+import { keptVisitStart } from './form/keptStart';
 
 export interface HomeDeps {
   loadCustomers(udid: string): Promise<CustomerLoad>;
@@ -21,6 +22,8 @@ export interface HomeDeps {
   restart(): void;
   syncAll(customers: Customer[], onChange: () => void): Promise<unknown>;
   getNewMonth(customers: Customer[]): Promise<unknown>;
+  /** The visit that was open when the app last ended, once per run of the app (none: nothing to bring back). */
+  keptVisitAtStart?(): Promise<{ customerId: number | null; route: unknown } | undefined>;
 }
 
 /** What the table area shows. */
@@ -68,7 +71,7 @@ export class HomePageState {
     private readonly deps: HomeDeps,
     private readonly onRebuild: () => void,
   ) {
-    this.visits = new VisitStarter('home', deps.ui, () => this.rebuild());
+    this.visits = new VisitStarter('home', deps.ui, () => this.rebuild(), keptVisitStart);
     log(Constants.deviceUdid);
     this.list = this.load();
   }
@@ -94,6 +97,7 @@ export class HomePageState {
       this.rebuild();
     }
     void this.sayStorageFailure(load);
+    if (load.customers) void this.restoreKept(load.customers);
     return load.customers;
   }
 
@@ -101,6 +105,39 @@ export class HomePageState {
   private async sayStorageFailure(load: CustomerLoad): Promise<void> {
     await load.saved;
     if (load.storageFailed && !this.disposed) void this.deps.ui.showError('storageError');
+  }
+
+  /**
+   * After an unexpected end (a reload, a crash, a tab the phone discarded) the visit that was open
+   * comes back through the same start as a tap on its row, with the location check.
+   */
+  private async restoreKept(list: readonly Customer[]): Promise<void> {
+    let kept: { customerId: number | null; route: unknown } | undefined;
+    try {
+      kept = await this.deps.keptVisitAtStart?.();
+    } catch (e) {
+      log('Could not look for a kept visit:', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (!kept || this.disposed) return;
+    const { customerId, route } = kept;
+    let customer = customerId === null ? undefined : list.find((c) => c.id === customerId);
+    if (customerId === null) {
+      // A new outlet: the visit starts where the kept one stood.
+      const [lat, lng] = Array.isArray(route) ? route : [];
+      customer = new Customer(typeof lng === 'number' ? lng : null, typeof lat === 'number' ? lat : null);
+    }
+    if (!customer) {
+      log(`The kept visit of customer ${String(customerId)} waits: the customer is not in the list`);
+      return;
+    }
+    // Its report was sent or waits on the phone (a reload while it was posted): the visit is there,
+    // nothing to bring back and nothing to refuse.
+    if (customer.pending === 1 || customer.status === 1) {
+      await this.visits.dropKept(customer);
+      return;
+    }
+    void this.visits.startForm(customer);
   }
 
   private async checkWaiting(): Promise<void> {

@@ -5,6 +5,7 @@ import { geolocation, type Position } from '../platform/geolocation';
 import { launcher } from '../platform/launcher';
 import { log } from '../tools/log';
 import { VisitStarter, type VisitUi } from '../tools/startVisit';
+import { keptVisitStart } from './form/keptStart';
 
 export interface MarkerState {
   latitude: number;
@@ -69,7 +70,7 @@ export class MapPageState {
     private readonly deps: MapDeps,
     private readonly onRebuild: () => void,
   ) {
-    this.visits = new VisitStarter('map', deps.ui, () => this.rebuild());
+    this.visits = new VisitStarter('map', deps.ui, () => this.rebuild(), keptVisitStart);
     void this.locate();
     this.refreshCustomers();
   }

@@ -45,6 +45,9 @@ export const arabicMap: TextTable = {
   savedReportUnreadable: 'تعذّرت قراءة تقرير محفوظ على الهاتف فوُضع جانباً. يمكن زيارة هذا العميل مرة أخرى: ',
   photoStorageFull: 'ذاكرة الهاتف ممتلئة: تعذّر حفظ الصورة. يرجى إفراغ بعض المساحة والتقاط الصورة مرة أخرى.',
   photoCaptureFailed: 'تعذّر التقاط الصورة. يرجى التقاطها مرة أخرى.',
+  visitRestored: 'تمت استعادة الزيارة التي لم تكتمل.',
+  visitNotKept: 'لا يمكن الاحتفاظ بهذه الزيارة على الهاتف: إذا أُغلق التطبيق قبل إرسالها تضيع إجاباتها.',
+  keptVisitUnreadable: 'تعذّرت قراءة الزيارة غير المكتملة المحفوظة على الهاتف فوُضعت جانباً. يبدأ النموذج فارغاً.',
 
   // Home screen, map screen and search dialog.
   otherLanguage: 'English',

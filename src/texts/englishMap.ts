@@ -44,6 +44,9 @@ export const englishMap = {
   savedReportUnreadable: 'A report saved on the phone could not be read and was set aside. This customer can be visited again: ',
   photoStorageFull: "The phone's storage is full: the photo could not be stored. Free some space and take it again.",
   photoCaptureFailed: 'The photo could not be taken. Please take it again.',
+  visitRestored: 'The visit you had not finished was restored.',
+  visitNotKept: "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost.",
+  keptVisitUnreadable: 'The unfinished visit kept on the phone could not be read and was set aside. The form starts empty.',
 
   // Home screen, map screen and search dialog.
   otherLanguage: 'العربية',

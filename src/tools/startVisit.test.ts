@@ -5,6 +5,10 @@ import { installFakes, uninstallFakes, type Fakes } from '../platform/fakes';
 import { PositionError } from '../platform/geolocation';
 import { VisitStarter, formArgsOf } from './startVisit';
 import { FakeVisitUi, customer } from '../../test/visitDoubles';
+import { formPage } from '../../test/formPage';
+import { keptText, takeOver } from '../pages/form/keeper';
+import { KEPT_FOLDER, KEPT_SET_ASIDE_FOLDER } from '../data/keptVisits';
+import { keptVisitStart } from '../pages/form/keptStart';
 
 let f: Fakes;
 let ui: FakeVisitUi;
@@ -136,5 +140,54 @@ describe('VisitStarter.startForm', () => {
     ui.hold = undefined;
     expect(await starter.startForm(b)).toBe(true);
     expect(ui.forms.map((x) => x[5])).toEqual([12, 13]);
+  });
+});
+
+describe('a visit kept on the phone', () => {
+  const FILE = `${KEPT_FOLDER}/7.json`;
+  /** A kept visit of customer 7 with status "Not Found", as the form wrote it. */
+  function seedKept(): string {
+    const { state } = formPage();
+    state.changeStatus(5);
+    const text = keptText(state, 0, 1);
+    f.files.seed({ [FILE]: text });
+    return text;
+  }
+
+  it.each([
+    { state: 'to do', fields: {}, opens: 'restored', kept: true },
+    { state: 'done (its report was sent)', fields: { status: 1 }, opens: 'none', kept: false },
+    { state: 'waiting on the phone', fields: { pending: 1 }, opens: undefined, kept: false },
+  ])('of a customer $state: the form opens with $opens', async ({ fields, opens, kept }) => {
+    seedKept();
+    await new VisitStarter('home', ui, () => undefined, keptVisitStart).startForm(customer({ id: 7, ...fields }));
+    expect(ui.pushed.map((args) => takeOver(args).kind)).toEqual(opens ? [opens] : []);
+    expect(FILE in f.files.tree()).toBe(kept);
+    expect(ui.shown).toEqual(opens ? [] : ['pendingError']);
+  });
+
+  it('refused for the location service, it stays for the next start', async () => {
+    seedKept();
+    f.geolocation.serviceEnabled = false;
+    await new VisitStarter('home', ui, () => undefined, keptVisitStart).startForm(customer({ id: 7 }));
+    expect([ui.forms, FILE in f.files.tree()]).toEqual([[], true]);
+  });
+
+  it('one that can not be read is set aside and the form opens empty', async () => {
+    f.files.seed({ [FILE]: '{"version":' });
+    await new VisitStarter('home', ui, () => undefined, keptVisitStart).startForm(customer({ id: 7 }));
+    expect(takeOver(ui.pushed[0])).toEqual({ kind: 'unreadable' });
+    expect(Object.keys(f.files.tree()).filter((p) => p.startsWith(KEPT_SET_ASIDE_FOLDER))).toHaveLength(1);
+  });
+
+  it("of a new outlet: the form opens with the kept visit's own values", async () => {
+    const { state } = formPage();
+    state.changeStatus(5);
+    const value = JSON.parse(keptText(state, 0, 1)) as { route: unknown[] };
+    value.route = [24.6, 46.6, '', '', null, null, '', [], '', '', '', ''];
+    f.files.seed({ [`${KEPT_FOLDER}/new.json`]: JSON.stringify(value) });
+    await new VisitStarter('map', ui, () => undefined, keptVisitStart).runStart(new Customer(46.9, 24.9));
+    expect(ui.forms).toEqual([[24.6, 46.6, '', '', null, null, '', new Map(), '', '', '', '']]);
+    expect(takeOver(ui.pushed[0]).kind).toBe('restored');
   });
 });

@@ -42,6 +42,14 @@ export function formArgsOf(c: Customer): FormArgs {
   ];
 }
 
+/** The customer's visit kept on the phone, as the start of a visit meets it. */
+export interface KeptVisitStart {
+  /** The customer's report was sent or waits on the phone: a visit kept for it is over. */
+  drop(customer: Customer): Promise<void>;
+  /** Hands the form what is kept for the customer; answers the values to push (a new outlet's kept ones). */
+  open(customer: Customer, args: FormArgs): Promise<FormArgs>;
+}
+
 /** Applies the visit form's result to the customer: true sent, false saved on the phone. */
 export function applyFormResult(c: Customer, result: unknown): void {
   if (result === true) c.status = 1;
@@ -62,6 +70,7 @@ export class VisitStarter {
     private readonly screen: VisitScreen,
     private readonly ui: VisitUi,
     private readonly rebuild: () => void,
+    private readonly kept?: KeptVisitStart,
   ) {}
 
   /** True while a start is in progress. */
@@ -86,14 +95,22 @@ export class VisitStarter {
     return this.exclusive(() => this.runStart(customer));
   }
 
+  /** Drops what is kept on the phone for the customer's visit (its report was sent or waits). */
+  async dropKept(customer: Customer): Promise<void> {
+    await this.kept?.drop(customer);
+  }
+
   /** The flow itself, for callers that already hold the start (the map's add button). */
   async runStart(customer: Customer): Promise<void> {
+    // A visit kept on the phone of a customer whose report was sent or waits to be sent is over.
+    if (customer.pending === 1 || customer.status === 1) await this.kept?.drop(customer);
     if (customer.pending === 1) {
       await this.ui.showError('pendingError');
       return;
     }
     if (!(await this.validateLocation())) return;
-    const result = await this.ui.pushForm(formArgsOf(customer));
+    const args = formArgsOf(customer);
+    const result = await this.ui.pushForm(this.kept ? await this.kept.open(customer, args) : args);
     if (result instanceof LaterOutcome) {
       // The form was left while its report was on the way: the screen is free again now,
       // and the customer shows the outcome once the send has ended.

@@ -3,8 +3,8 @@
 // part it belongs to and nothing else. The page scrolls inside itself, so a pull at the top never
 // reloads the app.
 import { AppBar, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, SvgIcon, Toolbar, Typography } from '@mui/material';
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { trList } from '../../Constants';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Constants, trList } from '../../Constants';
 import type { FormArgs } from '../../models/FormArgs';
 import { FormInfo } from '../../models/FormInfo';
 import { Services } from '../../data/Services';
@@ -21,6 +21,7 @@ import { ProductsQuestion } from '../sections/products/ProductsQuestion';
 import { TradeChillerQuestion } from '../sections/tradeChiller/TradeChillerQuestion';
 import { CoolersQuestion } from '../sections/coolers/CoolersQuestion';
 import { RankingQuestion } from '../sections/ranking/RankingQuestion';
+import { keepVisit, RestoredNote } from './KeptVisit';
 
 const appServices: FormPageServices = {
   takePhoto: () => imagePick.myFunctionImage(),
@@ -113,9 +114,12 @@ function makeUi(nav: () => AppNavigator, page: PageHandle): FormPageUi & { close
 
 export function FormPage({ args }: { args: FormArgs }) {
   const page = usePage();
-  const [{ state, ui }] = useState(() => {
+  const content = useRef<HTMLDivElement>(null);
+  const [{ state, ui, kept }] = useState(() => {
     const ui = makeUi(appNavigator, page);
-    return { ui, state: new FormPageState(args, new FormInfo(), ui, appServices) };
+    // The visit kept on the phone for this customer, if any, comes back whole.
+    const kept = keepVisit(args, (form) => new FormPageState(args, form ?? new FormInfo(), ui, appServices), ui, () => content.current);
+    return { ui, state: kept.state, kept };
   });
   useScope(state.host, 'layout', 'send');
 
@@ -125,12 +129,14 @@ export function FormPage({ args }: { args: FormArgs }) {
       // The state pops the page itself when the auditor confirms.
       return 'refuse' as const;
     });
+    const stopKept = kept.start();
     return () => {
       page.setBackHandler(undefined);
       ui.closeOwnDialogs();
       state.dispose();
+      stopKept();
     };
-  }, [page, state, ui]);
+  }, [page, state, ui, kept]);
 
   return (
     <div data-testid="form-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -147,6 +153,7 @@ export function FormPage({ args }: { args: FormArgs }) {
         </Toolbar>
       </AppBar>
       <div
+        ref={content}
         data-testid="form-content"
         data-loading={state.isLoading ? 'true' : 'false'}
         style={{
@@ -158,6 +165,7 @@ export function FormPage({ args }: { args: FormArgs }) {
           paddingBottom: 32,
         }}
       >
+        {kept.restored ? <RestoredNote /> : null}
         {state.topSection().map((part) => (
           <div key={part} data-testid={`part-${part}`}>
             <Part state={state} part={part} />

@@ -1,38 +1,30 @@
-// The visit form's composer, without React: the customer's twelve values, the status, shop photo
-// and position, the corrections and barcode, the checks and the sending, and the order of the
-// form's parts. The section families (products, trade chiller, displays, comments) are modules of
-// their own that see the form through the narrow `FormHost`; the page (FormPage.tsx) renders from
-// this state and hands it the dialogs, the navigator and the services it needs.
+// The visit form's composer, without React: the customer's twelve values, the page's own answers
+// (corrections, barcode), the one photo capture path and the order of the form's parts. The visit
+// start (visitStart.ts), the sending (sending.ts) and the section families (products, coolers,
+// trade chiller, comments) are modules of their own that see the form through narrow interfaces;
+// the page (FormPage.tsx) renders from this state and hands it the dialogs, the navigator and the
+// services it needs.
 import { LaterOutcome, type FormArgs } from '../../models/FormArgs';
 import type { FormInfo } from '../../models/FormInfo';
 import type { PhotoFile } from '../../models/PhotoFile';
 import type { Report } from '../../models/encoders';
-import { preferences } from '../../platform/preferences';
-import { geolocation, type Position } from '../../platform/geolocation';
 import { scanner, type ScanResult } from '../../platform/scanner';
-import { clock } from '../../platform/clock';
 import { TextController } from '../../tools/TextController';
 import { log } from '../../tools/log';
-import { tr } from '../../Constants';
-import type { TextKey } from '../../texts/TextTable';
 import { substitutePdf } from '../../data/pdfSubstitution';
-import { whilePosting } from '../../data/offlineFolder';
 import { PhotoStorageFullError } from '../../widgets/imagePick';
-import { BRANDS, CATEGORY_OPERATIONS, CATEGORY_VALIDATION_ORDER, COOLER_LISTS, type Brand } from '../../models/catalogue';
+import { BRANDS } from '../../models/catalogue';
 import { ScopeVersions, text, type FormHost, type PhotoTarget, type Scope } from './host';
 import { ProductSections } from '../sections/products/productSections';
 import { TradeChillerSection } from '../sections/tradeChiller/tradeChiller';
 import { CommentsSection } from '../sections/comments/comments';
 import { CoolersSection } from '../sections/coolers/coolers';
+import { VisitStart, emptyCounts, locationErrorDialog } from './visitStart';
+import { Sending, type ErrorDialogTexts, type FormPageServices, type SendOutcome } from './sending';
 
-export type { Report };
-
-export interface ErrorDialogTexts {
-  title: string;
-  message: string;
-  buttonText: string;
-  showTitle: boolean;
-}
+export type { Report, ErrorDialogTexts, FormPageServices, SendOutcome };
+export { STATUS_RESETS, POSITION_TIMEOUT_MS, DISTANCE_WARNING_M, doubleText } from './visitStart';
+export { CATEGORY_VALIDATORS, coordinateValid } from './sending';
 
 /** The page's view side: dialogs and the navigator. */
 export interface FormPageUi {
@@ -45,55 +37,10 @@ export interface FormPageUi {
   pop(result?: unknown): void;
 }
 
-/** Services of the rest of the app (photo capture, server client, database). */
-export interface FormPageServices {
-  takePhoto(): Promise<PhotoFile | undefined>;
-  deletePhotos(photos: PhotoFile[]): Promise<unknown> | unknown;
-  compressAndAddImages(report: Report, photos: Map<string, PhotoFile>): Promise<unknown>;
-  submitOnline(report: Report, auditorId: number | null, customerId: number | null, city: string): Promise<boolean>;
-  completeCustomerDB(idText: string): Promise<unknown>;
-  /**
-   * Writes the report into its offline folder (`into`: the folder of an earlier save of this
-   * visit) and answers the folder's name; rejects when it could not be saved, leaving nothing.
-   */
-  saveReport(customerId: number | null, report: Report, into?: string): Promise<string>;
-  /** Removes a saved folder once the server has its report. */
-  removeSavedReport(name: string): Promise<void>;
-}
-
 export { BRANDS };
-
-/** A reset of the visit's answers that takes no argument. */
-type ResetName = { [K in keyof FormInfo]: K extends `reset_${string}` ? (FormInfo[K] extends () => void ? K : never) : never }[keyof FormInfo];
-
-/** The section resets of a change of status, in the order they run (iced coffee has none). */
-export const STATUS_RESETS: readonly ResetName[] = [
-  'reset_longLifeMilkShelf', 'reset_longLifeJuiceShelf', 'reset_floorLongLifeMilk', 'reset_floorLongLifeJuice',
-  'reset_comments', 'reset_trade_chiller', 'reset_trade_chiller_first_in_flow',
-  ...CATEGORY_VALIDATION_ORDER.flatMap((c) => {
-    const r = CATEGORY_OPERATIONS[c].reset;
-    return r === null ? [] : [r];
-  }),
-  'reset_tradeChiller', 'reset_tradeChillerRanks',
-];
-
-/** The product validators at sending, in order, each given the SKU map. */
-export const CATEGORY_VALIDATORS = CATEGORY_VALIDATION_ORDER.map((c) => CATEGORY_OPERATIONS[c].validator);
-
-type CoolerValidatorName = 'validate_maraiCoolers' | 'validate_alsafiCoolers' | 'validate_nadecCoolers' | 'validate_keloCoolers' | 'validate_saudiaCoolers';
-const COOLER_VALIDATORS: readonly [CoolerValidatorName, Brand][] = [
-  ['validate_maraiCoolers', 'almarai'],
-  ['validate_alsafiCoolers', 'alsafi'],
-  ['validate_nadecCoolers', 'nadec'],
-  ['validate_keloCoolers', 'kelo'],
-  ['validate_saudiaCoolers', 'saudia'],
-];
 
 export const SCAN_UNKNOWN_ERROR = 'Unknown Error | خطأ غير معروف ';
 export const SCAN_PERMISSION_ERROR = 'الرجاء إعطاء إذن الكاميرا| Please give camera permission';
-
-export const POSITION_TIMEOUT_MS = 5000;
-export const DISTANCE_WARNING_M = 50;
 
 export { GREEN, RED, BLUE, BLUE_ACCENT } from '../sections/colours';
 
@@ -109,60 +56,7 @@ export type FormPart =
   | 'tradeChillerRankingQuestion'
   | 'dynamic_SKUsQuestion';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 export { text };
-
-/** The shortest text that reads back as the same number, always with a decimal point. */
-export function doubleText(x: number): string {
-  const s = String(x);
-  return /[.eE]/.test(s) || !Number.isFinite(x) ? s : `${s}.0`;
-}
-
-const STRICT_NUMBER = /^-?(\d+\.?\d*|\.\d+)$/;
-
-/** A corrected coordinate: strictly a decimal number (no comma, no exponent, no words), within its range. */
-export function coordinateValid(textValue: string, limit: 90 | 180): boolean {
-  const t = textValue.trim();
-  if (!STRICT_NUMBER.test(t)) return false;
-  const v = Number(t);
-  return Number.isFinite(v) && Math.abs(v) <= limit;
-}
-
-/** "Totals are:" shares of one Kelo cooler: a text holding a whole number, none counting as 0. */
-function share(t: string | null): number {
-  if (t === null) return 0;
-  const n = Number.parseInt(t, 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('position time-out')), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
-/** A copy of the report that the console can print: photos by path, nested maps as objects. */
-function loggable(v: unknown): unknown {
-  if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [k, loggable(x)]));
-  if (Array.isArray(v)) return v.map(loggable);
-  if (v !== null && typeof v === 'object' && 'path' in v && typeof (v as { path: unknown }).path === 'string') {
-    return `<photo ${(v as { path: string }).path}>`;
-  }
-  return v;
-}
-
-export type SendOutcome = boolean | undefined;
 
 export class FormPageState {
   // The twelve values of the customer, fixed while the page lives.
@@ -181,7 +75,7 @@ export class FormPageState {
 
   readonly form: FormInfo;
   fridges: number[] = [];
-  fridgeCounts: Map<string, number> = FormPageState.emptyCounts();
+  fridgeCounts: Map<string, number> = emptyCounts();
   isLoading = false;
   unlocked = false;
   updateGeoAnswer = 0;
@@ -198,19 +92,17 @@ export class FormPageState {
   readonly coolers: CoolersSection;
   readonly tradeChiller: TradeChillerSection;
   readonly comments: CommentsSection;
+  readonly start: VisitStart;
+  readonly sending: Sending;
 
   /** True once the page has closed: nothing may rebuild it or open a dialog over it any more. */
   closed = false;
   private readonly scopes = new ScopeVersions();
   /** Every photo taken on this page, deleted when it ends. */
   private readonly photos: PhotoFile[] = [];
-  /** Counts changes of status: a photo tapped for before one belongs to answers that are gone. */
-  private statusEpoch = 0;
-  private captureSeq = 0;
-  /** Settles once the latest position capture has decided (after its distance warning). */
-  private captureDecided: Promise<void> | undefined;
-  private sending: Promise<SendOutcome> | undefined;
   private disposed = false;
+  /** The copy of the visit kept on the phone while the page is open, if any. */
+  private keeping: Keeping | undefined;
 
   constructor(
     args: FormArgs,
@@ -228,8 +120,9 @@ export class FormPageState {
       form,
       skus: this.skus,
       changed: (...changed) => this.changed(...changed),
+      edited: () => this.keeping?.touch(),
       capture: (target) => this.capture(target),
-      error: (message) => this.showErrorText(message),
+      error: (message) => this.sending.showErrorText(message),
       subscribe: (scope, listener) => scopes.subscribe(scope, listener),
       version: (scope) => scopes.version(scope),
     };
@@ -238,10 +131,16 @@ export class FormPageState {
     this.coolers = new CoolersSection(this.host, this);
     this.tradeChiller = new TradeChillerSection(this.host);
     this.comments = new CommentsSection(this.host);
+    this.start = new VisitStart(this, {
+      showLocationError: () => ui.showError(locationErrorDialog()),
+      showDistanceError: (metres) => ui.showDistanceError(metres),
+      closeForm: () => this.close(undefined),
+    });
+    this.sending = new Sending(this, { showError: (d) => ui.showError(d), close: (r) => this.close(r) }, services);
   }
 
   static emptyCounts(): Map<string, number> {
-    return new Map(BRANDS.map((b) => [b, 0]));
+    return emptyCounts();
   }
 
   get title(): string {
@@ -258,7 +157,19 @@ export class FormPageState {
 
   /** The rebuild request: the views of these scopes re-render (unless the page has closed). */
   changed(...scopes: (Scope | 'all')[]): void {
-    if (!this.closed) this.scopes.bump(scopes);
+    if (this.closed) return;
+    this.scopes.bump(scopes);
+    this.keeping?.touch();
+  }
+
+  /** Keeps the visit on the phone with `keeping`, which hears of every change from now on. */
+  keepWith(keeping: Keeping): void {
+    this.keeping = keeping;
+  }
+
+  /** Photos of a kept visit this page took over: they go with the page's own when it ends. */
+  adoptPhotos(photos: readonly PhotoFile[]): void {
+    this.photos.push(...photos);
   }
 
   /** Runs the change, then re-renders the scopes it touched. */
@@ -293,11 +204,11 @@ export class FormPageState {
    * nothing; a failed one keeps the earlier photo.
    */
   async capture(target: PhotoTarget & { keepsAcrossStatus?: boolean }): Promise<void> {
-    const epoch = this.statusEpoch;
+    const epoch = this.start.statusEpoch;
     const photo = await this.capturePhoto();
     if (photo === null || this.closed) return;
     if (photo) {
-      const gone = (!target.keepsAcrossStatus && epoch !== this.statusEpoch) || target.stillAsked?.() === false;
+      const gone = (!target.keepsAcrossStatus && epoch !== this.start.statusEpoch) || target.stillAsked?.() === false;
       if (gone) log('A photo came back for a question no longer asked: discarded');
       else target.store(photo);
     }
@@ -315,150 +226,39 @@ export class FormPageState {
       photo = await this.services.takePhoto();
     } catch (e) {
       log('Photo capture failed', e);
-      if (!this.closed) await this.showErrorText(e instanceof PhotoStorageFullError ? 'photoStorageFull' : 'photoCaptureFailed');
+      if (!this.closed) await this.sending.showErrorText(e instanceof PhotoStorageFullError ? 'photoStorageFull' : 'photoCaptureFailed');
       return null;
     }
     if (photo) this.photos.push(photo);
     return photo;
   }
 
-  // ---- status, shop photo, time and position ----
+  // ---- status, shop photo, time and position (visitStart.ts) ----
 
   changeStatus(v: number): void {
-    // Picking the status already chosen changes nothing: it must not wipe the answers below it.
-    if (v === this.status) return;
-    this.statusEpoch++;
-    this.resetAllForm();
-    this.resetAllLocks();
-    this.clearControllers();
-    this.update(['all'], () => {
-      this.unlocked = v === 1;
-      this.form.customerStatus(v);
-    });
+    this.start.changeStatus(v);
   }
-
   resetAllForm(): void {
-    for (const r of STATUS_RESETS) this.form[r]();
-    for (const { brand, slots } of COOLER_LISTS) for (let n = 1; n <= slots; n++) this.form.deleteFridge(brand, n);
-    this.form.resetUpdatedName();
-    this.form.resetUpdatedPositions();
-    this.form.barcodeNumber(undefined, -1);
-    this.fridges = [];
-    this.fridgeCounts = FormPageState.emptyCounts();
-    this.coolers.reset();
-    this.form.ranks = new Map(BRANDS.map((b) => [b, null]));
+    this.start.resetAllForm();
   }
-
   resetAllLocks(): void {
-    this.isLoading = false;
-    this.unlocked = false;
-    this.updateGeoAnswer = 0;
-    this.nameCorrectAnswer = 1;
-    this.barcodeAnswer = null;
+    this.start.resetAllLocks();
   }
-
   clearControllers(): void {
-    this.updatedLongitudeController.text = '';
-    this.updatedLatitudeController.text = '';
-    this.word2Controller.text = '';
-    this.barcodeController.text = '';
-    this.comments.clearControllers();
+    this.start.clearControllers();
   }
-
   takeShopPhoto(): Promise<void> {
-    return this.capture({
-      // The shop photo stands above the status: a change of status keeps it.
-      keepsAcrossStatus: true,
-      store: (photo) => {
-        this.form.shopImage(photo);
-        void this.captureLocation();
-        this.captureTime();
-        this.unlocked = true;
-      },
-      scopes: ['status', 'layout', 'send'],
-    });
+    return this.start.takeShopPhoto();
   }
-
   captureTime(): void {
-    const now = clock().now();
-    const date = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
-    const time = `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`;
-    log(date);
-    log(time);
-    this.form.setDate(date);
-    this.form.setTime(time);
+    this.start.captureTime();
   }
-
   /** Settles when the latest capture has decided; resolves at once when none runs. */
   waitForCapture(): Promise<void> {
-    return this.captureDecided ?? Promise.resolve();
+    return this.start.waitForCapture();
   }
-
-  async captureLocation(): Promise<void> {
-    const seq = ++this.captureSeq;
-    let decided!: () => void;
-    this.captureDecided = new Promise<void>((r) => (decided = r));
-    try {
-      await this.runCapture(seq, decided);
-    } finally {
-      decided();
-    }
-  }
-
-  private async runCapture(seq: number, decided: () => void): Promise<void> {
-    const prefs = preferences();
-    const lastLongitude = prefs.getDouble('longitude') ?? 0;
-    const lastLatitude = prefs.getDouble('latitude') ?? 0;
-    let pos: Position | undefined;
-    try {
-      pos = await withTimeout(geolocation().getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }), POSITION_TIMEOUT_MS);
-    } catch (e) {
-      log('No position for the shop photo', e);
-      pos = undefined;
-    }
-    // A capture overtaken by a newer photo, or outliving its page, changes nothing.
-    if (seq !== this.captureSeq || this.closed) return;
-    const accepted =
-      pos !== undefined && !pos.mocked && pos.longitude !== lastLongitude && pos.latitude !== lastLatitude;
-    if (!accepted || !pos) {
-      this.update(['status', 'send'], () => {
-        prefs.remove('longitude');
-        prefs.remove('latitude');
-        this.form.deletePositions();
-        this.form.deleteShopImage();
-      });
-      decided();
-      await this.ui.showError({
-        title: text('locationErrorImageTitle'),
-        message: text('locationErrorImageContent'),
-        buttonText: text('ok'),
-        showTitle: true,
-      });
-      return;
-    }
-    const { latitude, longitude } = pos;
-    // A customer without coordinates (a new outlet) has no distance to check.
-    let d: number | undefined;
-    if (this.latitude !== null && this.longitude !== null && Number.isFinite(this.latitude) && Number.isFinite(this.longitude)) {
-      const m = geolocation().distanceBetween(latitude, longitude, this.latitude, this.longitude);
-      if (Number.isFinite(m)) d = m;
-    }
-    prefs.setDouble('latitude', latitude);
-    prefs.setDouble('longitude', longitude);
-    if (d !== undefined && d >= DISTANCE_WARNING_M) {
-      const choice = await this.ui.showDistanceError(Math.floor(d));
-      if (this.closed) return;
-      if (choice === 'closeForm') {
-        this.close(undefined);
-        return;
-      }
-      if (seq !== this.captureSeq) return;
-    }
-    this.update(['status'], () => {
-      if (d !== undefined) this.form.difference(String(Math.floor(d)));
-      this.form.shopLongitude(doubleText(longitude));
-      this.form.shopLatitude(doubleText(latitude));
-    });
+  captureLocation(): Promise<void> {
+    return this.start.captureLocation();
   }
 
   // ---- name and coordinates ----
@@ -478,11 +278,13 @@ export class FormPageState {
   typeUpdatedLatitude(t: string): void {
     this.updatedLatitudeController.text = t;
     this.form.updatedLatitude(t);
+    this.keeping?.touch();
   }
 
   typeUpdatedLongitude(t: string): void {
     this.updatedLongitudeController.text = t;
     this.form.updatedLongitude(t);
+    this.keeping?.touch();
   }
 
   setNameCorrect(v: number): void {
@@ -581,187 +383,26 @@ export class FormPageState {
     });
   }
 
-  // ---- checks ----
-
-  /** The error dialog with the text of `messageKey`. */
-  private showErrorText(messageKey: TextKey): Promise<void> {
-    return this.ui.showError({ title: text('error'), message: text(messageKey), buttonText: text('ok'), showTitle: true });
-  }
-
-  private fail(messageKey: TextKey): false {
-    void this.showErrorText(messageKey);
-    return false;
-  }
+  // ---- checks and sending (sending.ts) ----
 
   validateUI(): boolean {
-    const number = this.form.barcodeNumber();
-    // An erased number is no number.
-    if ((this.barcodeAnswer === 1 && (number === null || number.trim() === '')) || (this.status === 1 && this.barcodeAnswer === null)) {
-      return this.fail('barcodeQuestionError');
-    }
-    const word2 = this.form.updatedName2();
-    if (this.nameCorrectAnswer !== 1 && (word2 === null || word2 === '')) return this.fail('pleaseFillNameError');
-    if (this.updateGeoAnswer === 1) {
-      const la = this.form.updatedLatitude();
-      const lo = this.form.updatedLongitude();
-      if (la === null || la === '' || lo === null || lo === '') return this.fail('pleaseFillUpdatedGeo');
-    }
-    if (!this.latAndLongValid()) return false;
-    if (this.status !== 1) return true;
-    const keloCount = this.fridgeCounts.get('kelo') ?? 0;
-    for (let n = 1; n <= keloCount; n++) {
-      const kelo = share(this.form.kelo_products(n));
-      const foreign = share(this.form.foreign_products(n));
-      const air = share(this.form.air(n));
-      log('Totals are:');
-      log(kelo);
-      log(foreign);
-      log(air);
-      if (kelo + foreign + air < 100) return this.fail('totalLessThan100');
-    }
-    return true;
+    return this.sending.validateUI();
   }
-
   latAndLongValid(): boolean {
-    const la = this.form.updatedLatitude();
-    const lo = this.form.updatedLongitude();
-    const ok = (la === null || coordinateValid(la, 90)) && (lo === null || coordinateValid(lo, 180));
-    return ok ? true : this.fail('latOrLongWrong');
+    return this.sending.latAndLongValid();
   }
-
   validateForm(): boolean {
-    const f = this.form;
-    if (!f.validate_top()) return false;
-    if (this.status !== 1) return true;
-    if (!f.validate_top()) return false;
-    for (const [v, brand] of COOLER_VALIDATORS) if (!f[v](this.fridgeCounts.get(brand) ?? 0)) return false;
-    if (!f.validate_trade_chiller()) return false;
-    const ranked = [...this.fridgeCounts].filter(([, n]) => n > 0).map(([b]) => b);
-    if (!f.validate_ranks(ranked)) return false;
-    if (!f.validate_tradeChillerranks(this.tradeChiller.presentBrands())) return false;
-    for (const v of CATEGORY_VALIDATORS) if (!f[v](this.skus)) return false;
-    return f.validate_trade_chiller();
+    return this.sending.validateForm();
   }
-
   validationMessage(): string {
-    const key = this.form.errorKey;
-    return `${text('validationError')}\n\n ${tr(key) ?? key}`;
+    return this.sending.validationMessage();
   }
-
-  async addMissingfields(report: Report): Promise<void> {
-    const prefs = preferences();
-    await prefs.ready();
-    const entries: [string, string, string][] = [
-      ['year', this.year, 'year'],
-      ['month', this.month, 'month'],
-      ['region', this.region, 'region'],
-      ['class', this.customerClass, 'class_str'],
-      ['customerName', this.customerName, 'customerName'],
-      ['customerNumber', this.customerNumber, 'customerNumber'],
-    ];
-    for (const [key, value, pref] of entries) {
-      report.set(key, value);
-      prefs.setString(pref, value);
-    }
+  addMissingfields(report: Report): Promise<void> {
+    return this.sending.addMissingfields(report);
   }
-
-  // ---- sending ----
-
-  /** "Send Now": one run at a time; the busy flag is set before anything can interleave. */
+  /** "Send Now": one run at a time. */
   sendNow(): Promise<SendOutcome> {
-    if (this.isLoading || this.closed) return this.sending ?? Promise.resolve(undefined);
-    this.isLoading = true;
-    this.changed('send');
-    const run = this.runSend().finally(() => {
-      this.sending = undefined;
-      this.update(['send'], () => (this.isLoading = false));
-    });
-    this.sending = run;
-    return run;
-  }
-
-  private async runSend(): Promise<SendOutcome> {
-    try {
-      // The position of the photo must be settled before the report is built from it.
-      await this.waitForCapture();
-      if (this.closed || this.shopImage === null) return undefined;
-      if (!this.validateUI()) return undefined;
-      log('Passed validate in ui');
-      if (!this.validateForm()) {
-        void this.ui.showError({ title: text('error'), message: this.validationMessage(), buttonText: text('ok'), showTitle: true });
-        return undefined;
-      }
-      this.form.nameCorrect(this.nameCorrectAnswer);
-      log('Passed validate Form');
-      const report = this.form.getApiMapData();
-      const printed = JSON.stringify(loggable(report));
-      for (let i = 0; i < printed.length; i += 1024) log(printed.slice(i, i + 1024));
-      await this.services.compressAndAddImages(report, this.form.getApiPhotos());
-      await this.addMissingfields(report);
-      // On the phone before it goes out: a reload, a closed tab or a killed browser while the post
-      // travels must not lose the visit. Sync All leaves the folder alone until the post has ended.
-      const folder = await this.saveBeforeSend(report);
-      const post = () => this.services.submitOnline(report, this.auditorId, this.customerId, this.city);
-      const accepted = folder === undefined ? await post() : await whilePosting(folder, post);
-      return accepted ? await this.accepted(folder) : await this.notAccepted(report, folder);
-    } catch (e) {
-      log('Sending stopped', e);
-      return undefined;
-    }
-  }
-
-  /** The folder the report was saved in before its post, or undefined when that save failed (the post is still tried). */
-  private async saveBeforeSend(report: Report): Promise<string | undefined> {
-    try {
-      return await this.services.saveReport(this.customerId, report);
-    } catch (e) {
-      log('Could not save the report on the phone before sending it', e);
-      return undefined;
-    }
-  }
-
-  private async accepted(folder: string | undefined): Promise<true> {
-    if (folder !== undefined) {
-      try {
-        await this.services.removeSavedReport(folder);
-      } catch (e) {
-        // The folder stays and is sent again by Sync All: a second copy, but nothing lost.
-        log('Could not remove the saved copy of a sent report', e);
-      }
-    }
-    if (!this.closed) {
-      await this.ui.showError({ title: text('success'), message: text('submissionComplete'), buttonText: text('ok'), showTitle: false });
-    }
-    // The server has the report: a failed database write must not keep the page open.
-    try {
-      if (this.customerId !== null) await this.services.completeCustomerDB(String(this.customerId));
-    } catch (e) {
-      log('Could not mark the customer done', e);
-    }
-    this.close(true);
-    return true;
-  }
-
-  private async notAccepted(report: Report, folder: string | undefined): Promise<SendOutcome> {
-    try {
-      // Saved (again) with what the upload added to it ("customer_id", "auditor_id", a blank
-      // city's "city"). Into the folder of the save before the post, when that one worked.
-      await this.services.saveReport(this.customerId, report, folder);
-    } catch (e) {
-      if (folder === undefined) {
-        log('Could not save the report on the phone', e);
-        if (!this.closed) {
-          await this.ui.showError({ title: text('error'), message: text('formNotSavedLocally'), buttonText: text('ok'), showTitle: true });
-        }
-        return undefined;
-      }
-      log('Could not update the saved report; the copy saved before sending stays', e);
-    }
-    if (!this.closed) {
-      await this.ui.showError({ title: text('error'), message: text('formSavedLocally'), buttonText: text('ok'), showTitle: true });
-    }
-    this.close(false);
-    return false;
+    return this.sending.sendNow();
   }
 
   // ---- leaving ----
@@ -772,12 +413,15 @@ export class FormPageState {
     const ok = await this.ui.confirmLeave();
     if (!ok || this.closed) return;
     // A send under way finishes on its own; the caller gets its outcome when it ends.
-    this.close(this.sending ? new LaterOutcome(this.sending) : undefined);
+    this.close(this.sending.running ? new LaterOutcome(this.sending.running) : undefined);
   }
 
   private close(result: SendOutcome | LaterOutcome): void {
     if (this.closed) return;
     this.closed = true;
+    // Each of the page's ends takes the kept copy with it: the server or the offline folder now
+    // holds the visit, or the auditor left it.
+    void this.keeping?.end();
     this.ui.pop(result);
   }
 
@@ -800,7 +444,33 @@ export class FormPageState {
         log('Could not delete photos', e);
       }
     };
-    if (this.sending) void this.sending.finally(deletePhotos);
-    else deletePhotos();
+    const keeping = this.keeping;
+    const ended = keeping?.ended;
+    if (keeping && !ended) {
+      // Gone without one of its ends: the kept copy stays, and so do the photos it names.
+      keeping.stop();
+      return;
+    }
+    if (!this.sending.running && !ended) {
+      deletePhotos();
+      return;
+    }
+    void (this.sending.running ?? Promise.resolve())
+      .then(() => ended ?? true)
+      .then((removed) => {
+        // A kept copy that could not be removed still names these photos.
+        if (removed) deletePhotos();
+      });
   }
+}
+
+/** The copy of the visit kept on the phone, as the page drives it (keeper.ts). */
+export interface Keeping {
+  /** Something changed: write it soon. */
+  touch(): void;
+  /** The page ended: remove the kept copy; true once it is gone. */
+  end(): Promise<boolean>;
+  /** The page went without an end: write the last change, then stop. */
+  stop(): void;
+  readonly ended: Promise<boolean> | undefined;
 }

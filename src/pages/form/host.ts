@@ -53,6 +53,8 @@ export interface FormHost {
   readonly skus: SkuMap;
   /** Bumps the versions of these scopes and re-renders the views subscribed to them. */
   changed(...scopes: Scope[]): void;
+  /** An answer changed without a re-render (typing into a field): the visit is kept all the same. */
+  edited(): void;
   /** Takes a photo for `target`; a failure keeps the earlier photo and says why. */
   capture(target: PhotoTarget): Promise<void>;
   /** The error dialog with one of the texts. */

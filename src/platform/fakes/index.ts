@@ -6,6 +6,7 @@ import { installFiles } from '../files';
 import { installGeolocation } from '../geolocation';
 import { installHttp } from '../http';
 import { installLauncher } from '../launcher';
+import { installPageLifecycle } from '../pageLifecycle';
 import { installPreferences } from '../preferences';
 import { installProbe } from '../probe';
 import { installScanner } from '../scanner';
@@ -16,11 +17,12 @@ import { FakeFiles } from './FakeFiles';
 import { FakeGeolocation } from './FakeGeolocation';
 import { FakeHttp } from './FakeHttp';
 import { FakeLauncher } from './FakeLauncher';
+import { FakePageLifecycle } from './FakePageLifecycle';
 import { FakePreferences } from './FakePreferences';
 import { FakeProbe } from './FakeProbe';
 import { FakeScanner } from './FakeScanner';
 
-export { FakeCamera, FakeClock, FakeDevice, FakeFiles, FakeGeolocation, FakeHttp, FakeLauncher, FakePreferences, FakeProbe, FakeScanner };
+export { FakeCamera, FakeClock, FakeDevice, FakeFiles, FakeGeolocation, FakeHttp, FakeLauncher, FakePageLifecycle, FakePreferences, FakeProbe, FakeScanner };
 export type { FakeHttpStep, FakeHttpRequest, HeldReply } from './FakeHttp';
 export type { FileOp } from './FakeFiles';
 export type { PositionOutcome } from './FakeGeolocation';
@@ -36,6 +38,7 @@ export interface Fakes {
   clock: FakeClock;
   camera: FakeCamera;
   scanner: FakeScanner;
+  lifecycle: FakePageLifecycle;
 }
 
 export function installFakes(): Fakes {
@@ -50,6 +53,7 @@ export function installFakes(): Fakes {
     clock: new FakeClock(),
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
+    lifecycle: new FakePageLifecycle(),
   };
   installPreferences(f.preferences);
   installFiles(f.files);
@@ -61,6 +65,7 @@ export function installFakes(): Fakes {
   installClock(f.clock);
   installCamera(f.camera);
   installScanner(f.scanner);
+  installPageLifecycle(f.lifecycle);
   return f;
 }
 
@@ -76,4 +81,5 @@ export function uninstallFakes(): void {
   installClock(undefined);
   installCamera(undefined);
   installScanner(undefined);
+  installPageLifecycle(undefined);
 }

@@ -17,6 +17,7 @@ export class CommentsSection {
   typeComment3(t: string): void {
     this.comment3Controller.text = t;
     this.host.form.comment3(t);
+    this.host.edited();
   }
 
   clearControllers(): void {

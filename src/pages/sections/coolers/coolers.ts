@@ -125,6 +125,8 @@ export class CoolersSection {
       const table = new ShelvesTable(n, this.host.form);
       table.build();
       t = { table, grid: new ShelfGrid(table, () => this.host.error('validateSumError')) };
+      // A typed share re-renders only its table: the visit is kept all the same.
+      t.grid.subscribe(() => this.host.edited());
       this.tables.set(n, t);
     }
     return t.grid;

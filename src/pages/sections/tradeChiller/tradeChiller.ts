@@ -59,6 +59,8 @@ export class TradeChillerSection {
       new TableShelvesPolicy(() => form.trade_chiller_kelo_shelve() ?? 0, form.tradeChillerTables[0]),
       () => host.error('validateSumError'),
     );
+    // A typed share re-renders only the table: the visit is kept all the same.
+    this.shelves.subscribe(() => host.edited());
   }
 
   get available(): number | null {

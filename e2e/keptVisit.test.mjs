@@ -1,0 +1,327 @@
+// The visit kept on the phone, on the built app against the stand-in server: a half-answered
+// visit (status, a Kelo cooler with its shelf table and an Almarai cooler, a shared trade chiller
+// with its grid, three product sections with photos, typed fields) survives a reload and a closed
+// tab; sent afterwards, the server gets the very report of the same visit sent without a reload.
+// Leaving with "ok" keeps nothing; a damaged kept file opens an empty form that says so.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { loggedIn, newPhone, openApp, photo, pick, useRig } from './lib.mjs';
+
+const CUSTOMER = {
+  id: 12, auditor_id: 17, customer_name: 'Al Noor Market', customer_number: '100012', city: 'Riyadh', status: 0,
+  latitude: 24.7136, longitude: 46.6753, year: '2026', month: '12', region: 'Central', class: 'A',
+  fresh_juice_orange_200_ml: 1, fresh_juice_mango_200_ml: 1, fresh_milk_full_fat_180_ml: 1, laban_full_fat_180_ml: 1,
+};
+// Photos carry the time they were taken in their pixels: both runs take them at the same moment.
+const NOW = new Date('2026-12-21T10:30:00');
+
+let browser;
+let server;
+useRig((b, s) => {
+  browser = b;
+  server = s;
+});
+
+async function phone(t) {
+  await fetch(`${server.url}/__control/customers`, { method: 'POST', body: JSON.stringify({ customers: [CUSTOMER] }) });
+  const { ctx, errors } = await newPhone(browser);
+  t.after(() => ctx.close());
+  await ctx.clock.setFixedTime(NOW);
+  await loggedIn(ctx, true);
+  const page = await openApp(ctx, server.url);
+  await page.getByTestId('home-table').waitFor();
+  return { ctx, page, errors };
+}
+
+async function openForm(page) {
+  await page.getByTestId('home-table').locator('tbody tr', { hasText: CUSTOMER.customer_number }).locator('td').nth(1).click();
+  await page.getByTestId('form-page').waitFor();
+}
+
+async function addCooler(page, brand) {
+  await page.getByTestId('add-cooler').click();
+  await page.getByTestId(`yogurt-type-${brand}-radio`).check();
+  await page.getByTestId('yogurt-type-continue').click();
+  await page.getByTestId('yogurt-type').waitFor({ state: 'detached' });
+}
+
+/** The half-answered visit: everything but the comments' dropdowns. */
+async function answer(page) {
+  await pick(page, 'status', 1);
+  await photo(page, 'shop-photo');
+  await page.getByTestId('shop-latitude').filter({ hasText: '24.7136' }).waitFor();
+  await page.getByTestId('name-correct-no').check();
+  await pick(page, 'word1', 2);
+  await page.getByTestId('word2').fill('Market');
+  await page.getByTestId('barcode-no').check();
+
+  await addCooler(page, 'kelo');
+  await addCooler(page, 'almarai');
+  await photo(page, 'cooler-1-photo1');
+  await pick(page, 'cooler-1-type', 1);
+  await pick(page, 'cooler-1-width', 2);
+  await pick(page, 'cooler-1-location', 1);
+  await pick(page, 'cooler-1-shelves', 2);
+  for (const [r, c, v] of [[1, 0, '60'], [1, 1, '20'], [1, 2, '20'], [2, 0, '40'], [2, 1, '60']]) {
+    await page.getByTestId(`cooler-1-table-${r}-${c}`).pressSequentially(v);
+  }
+  await pick(page, 'cooler-1-planogram', 1);
+  await photo(page, 'cooler-2-photo1');
+  await photo(page, 'cooler-2-photo2');
+  await pick(page, 'cooler-2-type', 2);
+  await pick(page, 'cooler-2-doors', 2);
+  await pick(page, 'cooler-2-location', 2);
+  await pick(page, 'cooler-rank-kelo', 0);
+  await pick(page, 'cooler-rank-almarai', 1);
+
+  await pick(page, 'trade-chiller-available', 1);
+  await pick(page, 'trade-chiller-combined', 1);
+  await page.getByTestId('trade-chiller-kelo-yes').check();
+  await pick(page, 'trade-chiller-kelo-length', 5);
+  await photo(page, 'trade-chiller-kelo-photo');
+  await pick(page, 'trade-chiller-kelo-shelves', 2);
+  for (const [r, c, v] of [[1, 0, '70'], [1, 1, '30'], [2, 0, '45'], [2, 2, '55']]) {
+    await page.getByTestId(`trade-chiller-shelves-${r}-${c}`).pressSequentially(v);
+  }
+  await pick(page, 'trade-chiller-kelo-planogram', 2);
+  await page.getByTestId('trade-chiller-almarai-yes').check();
+  await pick(page, 'trade-chiller-almarai-length', 9);
+  await photo(page, 'trade-chiller-almarai-photo');
+  for (const b of ['nadec', 'alsafi', 'saudia']) await page.getByTestId(`trade-chiller-${b}-no`).check();
+  await pick(page, 'trade-chiller-rank-kelo', 0);
+  await pick(page, 'trade-chiller-rank-almarai', 1);
+
+  // Three product sections: the first row Yes, the others No, then the section's first photo.
+  const sections = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [data-testid^="section-"]')]
+      .map((s) => s.dataset.testid)
+      .filter((s) => !/Shelf|Floor/.test(s)),
+  );
+  assert.equal(sections.length, 3);
+  for (const s of sections) {
+    const box = page.getByTestId(s);
+    const rows = await box.locator('input[data-testid$="-no"]').evaluateAll((els) => els.map((e) => e.dataset.testid.slice(0, -3)));
+    for (const [i, key] of rows.entries()) await page.getByTestId(`${key}-${i === 0 ? 'yes' : 'no'}`).check();
+    await photo(page, await box.locator('[role="button"][data-photo]').first().getAttribute('data-testid'));
+  }
+  await page.getByTestId('comment3').fill('Back door locked');
+  // Sections that came into view on the way down take their real height: scrolled there again,
+  // the comments stay in view, and the last change keeps that place.
+  await page.getByTestId('comment3').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  await page.getByTestId('comment3').fill('Back door locked');
+}
+
+/** What the form shows: every chosen radio, dropdown text, field text and photo path, by test id. */
+function shown(page) {
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-testid="form-content"]');
+    const out = {};
+    for (const e of root.querySelectorAll('input[type="radio"]:checked')) out[e.dataset.testid] = 'checked';
+    for (const e of root.querySelectorAll('[role="combobox"][data-testid]')) out[e.dataset.testid] = e.textContent;
+    for (const e of root.querySelectorAll('input[type="text"][data-testid], input:not([type])[data-testid], textarea[data-testid]')) out[e.dataset.testid] = e.value;
+    for (const e of root.querySelectorAll('[data-photo]')) out[e.dataset.testid] = e.dataset.photo;
+    for (const e of root.querySelectorAll('[data-testid$="-avg-0"], [data-testid$="-avg-1"], [data-testid$="-avg-2"]')) out[e.dataset.testid] = e.textContent;
+    return out;
+  });
+}
+
+/** Whether the element is inside the screen. */
+function inView(page, testId) {
+  return page.getByTestId(testId).evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return r.top >= 0 && r.top < window.innerHeight;
+  });
+}
+
+/** The kept file of the customer as the app wrote it, or null. */
+function keptFile(page, name = String(CUSTOMER.id)) {
+  return page.evaluate(async (n) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('external')).getDirectoryHandle('kept-visits');
+      return await (await (await dir.getFileHandle(`${n}.json`)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/** Waits until the kept file holds `text` (it is written after the frame of the change). */
+async function keptHolds(page, text) {
+  for (let i = 0; i < 100; i++) {
+    if ((await keptFile(page))?.includes(text)) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`the kept visit never held ${text}`);
+}
+
+async function dialogText(page) {
+  const d = page.getByTestId('error-dialog').last();
+  await d.waitFor();
+  const message = await d.getByTestId('error-dialog-message').textContent();
+  await d.getByTestId('error-dialog-button').click();
+  await d.waitFor({ state: 'detached' });
+  return message;
+}
+
+async function send(page) {
+  await page.getByTestId('send-now').click();
+  assert.equal(await dialogText(page), 'Upload successful, submission complete');
+  await page.getByTestId('home-table').waitFor();
+}
+
+async function reports() {
+  const r = await fetch(`${server.url}/__control/received`);
+  return (await r.json()).filter((x) => x.path === '/report').map((x) => JSON.parse(x.body));
+}
+
+/** Back in the visit after the app started again: the note says so, and the whole form is there. */
+async function restored(page) {
+  await page.getByTestId('form-page').waitFor();
+  await page.getByTestId('visit-restored').waitFor();
+  await page.getByTestId('comment3').waitFor();
+}
+
+/** The report of the visit sent without any reload, made once in a phone of its own. */
+let reference;
+async function referenceReport(t) {
+  reference ??= (async () => {
+    const { page } = await phone(t);
+    await openForm(page);
+    await answer(page);
+    const before = await shown(page);
+    await send(page);
+    const [report] = await reports();
+    return { report, shown: before };
+  })();
+  return reference;
+}
+
+describe('the visit kept on the phone', () => {
+  for (const end of ['reload', 'closed tab']) {
+    test(`comes back whole after a ${end} and sends the very report of the visit sent without one`, async (t) => {
+      const ref = await referenceReport(t);
+      const { ctx, page, errors } = await phone(t);
+      await openForm(page);
+      await answer(page);
+      await keptHolds(page, 'Back door locked');
+      const before = await shown(page);
+      assert.deepEqual(Object.keys(before).sort(), Object.keys(ref.shown).sort());
+      assert.deepEqual(
+        ['cooler-1-table-2-1', 'trade-chiller-shelves-2-2', 'cooler-1-table-avg-0', 'word2', 'comment3'].map((k) => before[k]),
+        ['60', '55', '50', 'Market', 'Back door locked'],
+      );
+      // The auditor was at the comments at the end of the form.
+      assert.equal(await inView(page, 'comment3'), true);
+
+      let again = page;
+      if (end === 'reload') {
+        await page.reload();
+      } else {
+        await page.close();
+        again = await openApp(ctx, server.url);
+      }
+      await restored(again);
+      assert.deepEqual(await shown(again), before, 'every answer, photo and table as it was');
+      // Back where the auditor was (sections far off the screen are only estimated in height, so
+      // the place is that of what was in view, not a pixel count).
+      await again.waitForFunction(() => {
+        const r = document.querySelector('[data-testid="comment3"]').getBoundingClientRect();
+        return r.top >= 0 && r.top < window.innerHeight;
+      });
+      assert.equal(await again.getByTestId('form-title').innerText(), 'Al Noor Market : 100012');
+
+      const already = (await reports()).length;
+      await send(again);
+      const sent = (await reports()).slice(already);
+      assert.equal(sent.length, 1);
+      // Key for key, in order, photo bytes included.
+      assert.equal(JSON.stringify(sent[0]), JSON.stringify(ref.report));
+      assert.equal(await keptFile(again), null, 'a sent visit is no longer kept');
+      // Sent, the visit does not come back: the next start stays on the home screen.
+      await again.reload();
+      await again.getByTestId('home-table').waitFor();
+      await again.waitForTimeout(500);
+      assert.equal(await again.getByTestId('form-page').count(), 0);
+      assert.deepEqual(errors, []);
+    });
+  }
+
+  test('left with "ok", nothing comes back: the home screen, and the customer opens empty', async (t) => {
+    const { page, errors } = await phone(t);
+    await openForm(page);
+    await pick(page, 'status', 1);
+    await page.getByTestId('barcode-no').check();
+    await keptHolds(page, '"outletStatus",1');
+    await page.getByTestId('form-back').click();
+    await page.getByTestId('leave-ok').click();
+    await page.getByTestId('home-table').waitFor();
+    await page.reload();
+    await page.getByTestId('home-table').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('form-page').count(), 0);
+    await openForm(page);
+    assert.equal(await page.getByTestId('status').innerText(), 'No Answer');
+    assert.equal(await page.getByTestId('visit-restored').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a damaged kept file: the form opens empty, says so once, and the file is set aside whole', async (t) => {
+    const { page, errors } = await phone(t);
+    await openForm(page);
+    await pick(page, 'status', 1);
+    await keptHolds(page, '"outletStatus",1');
+    const damaged = (await keptFile(page)).slice(0, 200);
+    await page.evaluate(async (text) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('external')).getDirectoryHandle('kept-visits');
+      const w = await (await dir.getFileHandle('12.json')).createWritable();
+      await w.write(text);
+      await w.close();
+    }, damaged);
+    await page.reload();
+    await page.getByTestId('form-page').waitFor();
+    assert.equal(await dialogText(page), 'The unfinished visit kept on the phone could not be read and was set aside. The form starts empty.');
+    assert.equal(await page.getByTestId('status').innerText(), 'No Answer');
+    assert.equal(await page.getByTestId('visit-restored').count(), 0);
+    const aside = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('external')).getDirectoryHandle('kept-visits-unreadable');
+      const out = [];
+      for await (const [, h] of dir.entries()) out.push(await (await h.getFile()).text());
+      return out;
+    });
+    assert.deepEqual(aside, [damaged]);
+    // Told once: back home and into the customer again, no word and an empty form.
+    await page.getByTestId('form-back').click();
+    await page.getByTestId('leave-ok').click();
+    await openForm(page);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('error-dialog').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  test("a disk that refuses the kept visit: told once that it can't be kept, and the visit goes on and is sent", async (t) => {
+    const { ctx, page, errors } = await phone(t);
+    await ctx.addInitScript(() => {
+      const open = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (...args) {
+        if (this.name === '12.json') return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+        return open.apply(this, args);
+      };
+    });
+    await page.reload();
+    await page.getByTestId('home-table').waitFor();
+    await openForm(page);
+    await pick(page, 'status', 5);
+    assert.equal(await dialogText(page), "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost.");
+    await photo(page, 'shop-photo');
+    await page.getByTestId('shop-latitude').filter({ hasText: '24.7136' }).waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('error-dialog').count(), 0, 'told once');
+    await send(page);
+    assert.equal((await reports())[0].details.customer_status, 'Not Found');
+    assert.deepEqual(errors, []);
+  });
+});
