@@ -113,6 +113,9 @@ describe('storage that cannot be opened', () => {
     await row(page).locator('td').nth(1).click();
     await page.getByTestId('form-page').waitFor();
     await pick(page, 'status', 5);
+    // Nothing can be kept on the phone either: said once, as the first answer is kept.
+    assert.equal(await dialogText(page), "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost.");
+    await closeDialog(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('shop-photo').click()]);
     await chooser.setFiles(FORM_JPEG);
     await page.getByTestId('send-now').waitFor();

@@ -11,11 +11,35 @@ import { pageLifecycle } from '../../platform/pageLifecycle';
 import { log } from '../../tools/log';
 import type { TextKey } from '../../texts/TextTable';
 import type { FormPageState, FormPageUi } from './FormPageState';
-import { restorePage, takeOver, VisitKeeper } from './keeper';
+import { restorePage, takeOver, VisitKeeper, type FormPlace } from './keeper';
 import { text } from './host';
 
-/** Frames the restored scroll position is tried over while the far sections are still being built. */
-const SCROLL_FRAMES = 30;
+/**
+ * Frames the restored scroll position is tried over while the far sections are still being built
+ * (a slice of rows at a time, which on a slow phone takes a few seconds); the auditor's own touch
+ * or wheel ends it at once.
+ */
+const SCROLL_FRAMES = 600;
+
+/** Frames the place must hold before the restore ends (slices of rows may still come in above). */
+const STILL_FRAMES = 20;
+
+/** The element with a test id nearest the top of the form's view, and how far below the top it stands. */
+function placeIn(el: HTMLElement | null): FormPlace | null {
+  if (!el) return null;
+  const box = el.getBoundingClientRect();
+  let at: Element | null = el.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + 1);
+  while (at && at !== el && !(at instanceof HTMLElement && at.dataset.testid)) at = at.parentElement;
+  if (!(at instanceof HTMLElement) || at === el || !el.contains(at)) return null;
+  return { id: at.dataset.testid!, offset: at.getBoundingClientRect().top - box.top };
+}
+
+function findIn(el: HTMLElement, id: string): HTMLElement | null {
+  return el.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
+}
+
+/** The auditor's own scrolling, which ends the restore of the place. */
+const USER_SCROLLS = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
 
 export interface KeptForm {
   readonly state: FormPageState;
@@ -51,6 +75,7 @@ export function keepVisit(
       ? undefined
       : new VisitKeeper(state, name, {
           scrollTop: () => content()?.scrollTop ?? 0,
+          anchor: () => placeIn(content()),
           failed: () => void (state.closed ? undefined : say('visitNotKept')),
         });
   if (keeper) state.keepWith(keeper);
@@ -62,16 +87,41 @@ export function keepVisit(
       if (opening.kind === 'unreadable') void say('keptVisitUnreadable');
       let cancel: (() => void) | undefined;
       const target = visit?.scrollTop ?? 0;
+      const place = visit?.anchor ?? null;
       let frames = 0;
+      let still = 0;
+      let watched: HTMLElement | undefined;
+      const stop = () => {
+        cancel?.();
+        cancel = undefined;
+        for (const type of USER_SCROLLS) watched?.removeEventListener(type, stop);
+        watched = undefined;
+      };
       const scroll = () => {
         cancel = undefined;
         const el = content();
-        if (!el || state.closed) return;
-        el.scrollTop = target;
-        if (Math.abs(el.scrollTop - target) > 1 && ++frames < SCROLL_FRAMES) cancel = pageLifecycle().afterPaint(scroll);
+        if (!el || state.closed) return stop();
+        if (!watched) {
+          watched = el;
+          for (const type of USER_SCROLLS) el.addEventListener(type, stop, { passive: true });
+        }
+        // The element that stood at the top goes back there; the sections above it may still be
+        // building, or stand at estimated heights, so a pixel count alone would miss it.
+        const anchor = place ? findIn(el, place.id) : null;
+        let moved: number;
+        if (place && anchor) {
+          moved = anchor.getBoundingClientRect().top - el.getBoundingClientRect().top - place.offset;
+          if (Math.abs(moved) > 1) el.scrollTop += moved;
+        } else {
+          el.scrollTop = target;
+          moved = el.scrollTop - target;
+        }
+        still = Math.abs(moved) > 1 ? 0 : still + 1;
+        if (still < STILL_FRAMES && ++frames < SCROLL_FRAMES) cancel = pageLifecycle().afterPaint(scroll);
+        else stop();
       };
-      if (target > 0) cancel = pageLifecycle().afterPaint(scroll);
-      return () => cancel?.();
+      if (target > 0 || place) cancel = pageLifecycle().afterPaint(scroll);
+      return stop;
     },
   };
 }

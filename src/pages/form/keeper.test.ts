@@ -14,7 +14,7 @@ const fakes = withFormFakes({ english: true });
 const FILE = `${KEPT_FOLDER}/7.json`;
 
 function keep(state: FormPageState, failed = vi.fn()) {
-  const keeper = new VisitKeeper(state, '7', { scrollTop: () => 640, failed });
+  const keeper = new VisitKeeper(state, '7', { scrollTop: () => 640, anchor: () => ({ id: 'comment3', offset: -12.4 }), failed });
   state.keepWith(keeper);
   keeper.start();
   return { keeper, failed };
@@ -76,17 +76,17 @@ describe('the kept visit read back', () => {
     fakes.fakes.lifecycle.paint();
     await settle();
     const text = fakes.fakes.files.tree()[FILE];
-    const was = keptValue(state, 640, 1);
+    const was = keptValue(state, 640, 1, { id: 'comment3', offset: -12 });
     const shares = [state.form.kelo_products(1), state.form.air(1), state.form.foreign_products(1)];
     state.dispose();
     freshKeloCaches();
 
     const visit = readKept(text);
     expect(visit.route).toEqual(args);
-    expect(visit.scrollTop).toBe(640);
+    expect([visit.scrollTop, visit.anchor]).toEqual([640, { id: 'comment3', offset: -12 }]);
     const again = formPage(['fresh_juice_orange_200_ml'], { form: visit.form }).state;
     restorePage(again, visit);
-    expect(keptValue(again, 640, 1)).toEqual(was);
+    expect(keptValue(again, 640, 1, visit.anchor)).toEqual(was);
     // The Kelo table shows what was typed and writes the same shares when its card is built again.
     const grid = again.coolers.keloGrid(1);
     expect([grid.policy.controller(1, 0).text, grid.policy.entry(2, 0), grid.count()]).toEqual(['60', 7, 2]);
@@ -103,6 +103,7 @@ describe('the kept visit read back', () => {
     ['route values of no customer', (v) => ((v.route as unknown[])[2] = 7)],
     ['a Kelo shelf column too short', (v) => (v.kelo as { columns: unknown[][] }[])[0].columns[0].pop()],
     ['no scroll position', (v) => delete v.scrollTop],
+    ['a place in the form with no element', (v) => (v.anchor = { offset: 3 })],
   ])('refuses %s', async (_name, damage) => {
     const { state } = await answered();
     const v = JSON.parse(JSON.stringify(keptValue(state, 0, 1))) as Record<string, unknown>;

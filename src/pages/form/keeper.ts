@@ -49,6 +49,14 @@ interface KeptValue {
   page: PageAnswers;
   kelo: KeloTable[];
   scrollTop: number;
+  /** What stood at the top of the view, for a place that survives estimated heights above it. */
+  anchor: FormPlace | null;
+}
+
+/** An element of the form (by its test id) and how far below the view's top it stood. */
+export interface FormPlace {
+  id: string;
+  offset: number;
 }
 
 /** A kept visit as read back. */
@@ -59,11 +67,12 @@ export interface KeptVisit {
   page: PageAnswers;
   kelo: KeloTable[];
   scrollTop: number;
+  anchor: FormPlace | null;
   photos: string[];
 }
 
 /** The kept value of the page as it stands. */
-export function keptValue(state: FormPageState, scrollTop: number, keptAt: number): KeptValue {
+export function keptValue(state: FormPageState, scrollTop: number, keptAt: number, anchor: FormPlace | null = null): KeptValue {
   const route: PlainRoute = [
     state.latitude, state.longitude, state.customerNumber, state.customerName, state.auditorId, state.customerId,
     state.city, [...state.skus], state.year, state.month, state.region, state.customerClass,
@@ -93,7 +102,14 @@ export function keptValue(state: FormPageState, scrollTop: number, keptAt: numbe
       texts: Constants.getList(n)!.map((c) => c.text),
     })),
     scrollTop: Number.isFinite(scrollTop) && scrollTop > 0 ? Math.round(scrollTop) : 0,
+    anchor: anchor && Number.isFinite(anchor.offset) ? { id: anchor.id, offset: Math.round(anchor.offset) } : null,
   };
+}
+
+function readPlace(v: unknown): FormPlace | null {
+  if (v === undefined || v === null) return null;
+  if (!isRecord(v) || typeof v.id !== 'string' || typeof v.offset !== 'number' || !Number.isFinite(v.offset)) bad('no place in the form');
+  return { id: v.id, offset: v.offset };
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -156,13 +172,14 @@ export function readKept(text: string): KeptVisit {
   const route = readRoute(v.route);
   const page = readPage(v.page);
   const kelo = readKelo(v.kelo);
+  const anchor = readPlace(v.anchor);
   const form = formFromPlain(v.form);
-  return { keptAt: v.keptAt, route, form, page, kelo, scrollTop: v.scrollTop, photos: photoPaths(v.form as PlainForm) };
+  return { keptAt: v.keptAt, route, form, page, kelo, scrollTop: v.scrollTop, anchor, photos: photoPaths(v.form as PlainForm) };
 }
 
 /** The kept state as one text. */
-export function keptText(state: FormPageState, scrollTop: number, keptAt: number): string {
-  return JSON.stringify(keptValue(state, scrollTop, keptAt));
+export function keptText(state: FormPageState, scrollTop: number, keptAt: number, anchor: FormPlace | null = null): string {
+  return JSON.stringify(keptValue(state, scrollTop, keptAt, anchor));
 }
 
 /**
@@ -249,6 +266,8 @@ export function observeKeeping(o: KeepObserver | undefined): void {
 export interface KeeperOptions {
   /** Where the form is scrolled to now. */
   scrollTop(): number;
+  /** What stands at the top of the view now, when the view can tell. */
+  anchor?(): FormPlace | null;
   /** A write failed (storage refused, disk full): the page tells the auditor, once. */
   failed(): void;
 }
@@ -311,7 +330,7 @@ export class VisitKeeper {
     const t0 = observer?.now();
     let pending: Promise<void>;
     try {
-      pending = writeKeptVisit(this.name, keptText(this.state, this.options.scrollTop(), clock().now().getTime()));
+      pending = writeKeptVisit(this.name, keptText(this.state, this.options.scrollTop(), clock().now().getTime(), this.options.anchor?.() ?? null));
     } catch (e) {
       pending = Promise.reject(e);
     }
