@@ -7,7 +7,8 @@
 // keeping on, keeping off and a bare MUI radio pair / Select on a page of its own (median and
 // slowest of 20 each); and each write's main-thread time (serialization and hand-off), with
 // whether any write ran before the frame of its tap was painted.
-import { launch, loggedIn, newPhone, photo, pick, startServer } from '../e2e/lib.mjs';
+import { launch, loggedIn, newPhone, photo, pick, showItem, startServer } from '../e2e/lib.mjs';
+import { answerProducts } from './lib/fullForm.mjs';
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
 const WARM = 2;
@@ -108,24 +109,7 @@ for (const [i, b] of ['kelo', 'almarai', 'nadec', 'alsafi', 'saudia'].entries())
 await pick(page, 'trade-chiller-kelo-shelves', 6);
 await pick(page, 'trade-chiller-kelo-planogram', 1);
 for (let r = 1; r <= 6; r++) for (let c = 0; c < 3; c++) await page.getByTestId(`trade-chiller-shelves-${r}-${c}`).fill(shares[c]);
-for (let round = 0; round < 4; round++) {
-  const yes = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [role="radiogroup"]')]
-      .filter((g) => !g.querySelector('input:checked'))
-      .map((g) => g.querySelector('input[data-testid$="-yes"]')?.dataset.testid)
-      .filter((id) => id && /_available-yes$|_availability-yes$/.test(id)),
-  );
-  if (yes.length === 0) break;
-  for (const id of yes) await page.getByTestId(id).check();
-}
-const stocks = await page.evaluate(() => [...document.querySelectorAll('[data-testid$="_stock"]')].map((e) => e.dataset.testid));
-for (const id of stocks) await pick(page, id, 12);
-const rows = await page.evaluate(() =>
-  [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [data-testid^="section-"]')]
-    .filter((s) => !/Shelf|Floor/.test(s.dataset.testid))
-    .flatMap((s) => [...s.querySelectorAll('input[data-testid$="-no"]')].map((e, i) => ({ id: e.dataset.testid.slice(0, -3), first: i === 0 }))),
-);
-for (const r of rows) await page.getByTestId(`${r.id}-${r.first ? 'yes' : 'no'}`).check();
+await answerProducts(page);
 await page.getByTestId('comment3').fill('Every section answered');
 await page.waitForTimeout(500);
 const keptBytes = await page.evaluate(async () => {
@@ -182,7 +166,10 @@ async function formPick(mode) {
   await page.evaluate((on) => window.keloHarness.formKeep.keeping(on), mode === 'on');
   await page.getByTestId(stock).scrollIntoViewIfNeeded();
   await page.getByTestId(stock).click();
-  const item = page.getByTestId(`${stock}-item-${150 + (formPicks++ % 2)}`);
+  const index = 150 + (formPicks++ % 2);
+  // A long list draws only the items in view: scrolled there first, as a finger would.
+  await showItem(page, stock, index);
+  const item = page.getByTestId(`${stock}-item-${index}`);
   await item.waitFor();
   const f = await timedClick(page, item);
   await item.waitFor({ state: 'detached' });

@@ -3,7 +3,7 @@
 // rankings, the trade chiller shared and separate, then Send Now and the report the server got.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { loggedIn, newPhone, openApp, useRig, photo, pick } from './lib.mjs';
+import { loggedIn, newPhone, openApp, useRig, photo, pick, readErrorDialog } from './lib.mjs';
 
 const CUSTOMER = { id: 12, number: '100012' };
 
@@ -43,14 +43,7 @@ async function addCooler(page, brand) {
   await picker.waitFor({ state: 'detached' });
 }
 
-async function dialog(page) {
-  const d = page.getByTestId('error-dialog').last();
-  await d.waitFor();
-  const text = await d.getByTestId('error-dialog-message').textContent();
-  await d.getByTestId('error-dialog-button').click();
-  await d.waitFor({ state: 'detached' });
-  return text;
-}
+const dialog = readErrorDialog;
 
 const active = (page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 

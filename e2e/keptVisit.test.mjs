@@ -5,7 +5,7 @@
 // Leaving with "ok" keeps nothing; a damaged kept file opens an empty form that says so.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { loggedIn, newPhone, openApp, photo, pick, useRig } from './lib.mjs';
+import { loggedIn, newPhone, openApp, photo, pick, useRig, readErrorDialog } from './lib.mjs';
 
 const CUSTOMER = {
   id: 12, auditor_id: 17, customer_name: 'Al Noor Market', customer_number: '100012', city: 'Riyadh', status: 0,
@@ -156,14 +156,7 @@ async function keptHolds(page, text) {
   assert.fail(`the kept visit never held ${text}`);
 }
 
-async function dialogText(page) {
-  const d = page.getByTestId('error-dialog').last();
-  await d.waitFor();
-  const message = await d.getByTestId('error-dialog-message').textContent();
-  await d.getByTestId('error-dialog-button').click();
-  await d.waitFor({ state: 'detached' });
-  return message;
-}
+const dialogText = readErrorDialog;
 
 async function send(page) {
   await page.getByTestId('send-now').click();

@@ -161,3 +161,13 @@ export async function photo(page, testId, { file = FORM_JPEG, wait = true } = {}
   if (wait) await page.locator(`[data-testid="${testId}"]:not([data-photo=""])`).waitFor();
 }
 
+
+/** The message of the error dialog on top, once it shows; its button closes it. */
+export async function readErrorDialog(page) {
+  const d = page.getByTestId('error-dialog').last();
+  await d.waitFor();
+  const text = await d.getByTestId('error-dialog-message').textContent();
+  await d.getByTestId('error-dialog-button').click();
+  await d.waitFor({ state: 'detached' });
+  return text;
+}

@@ -63,24 +63,7 @@ const BRANDS = [...Array(5).fill('almarai'), ...Array(3).fill('alsafi'), ...Arra
 export async function fillForm(page) {
   await photo(page, 'shop-photo', { wait: false });
   await page.getByTestId('barcode-no').check();
-  for (let round = 0; round < 4; round++) {
-    const yes = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [role="radiogroup"]')]
-        .filter((g) => !g.querySelector('input:checked'))
-        .map((g) => g.querySelector('input[data-testid$="-yes"]')?.dataset.testid)
-        .filter((id) => id && /_available-yes$|_availability-yes$/.test(id)),
-    );
-    if (yes.length === 0) break;
-    for (const id of yes) await page.getByTestId(id).check();
-  }
-  const stocks = await page.evaluate(() => [...document.querySelectorAll('[data-testid$="_stock"]')].map((e) => e.dataset.testid));
-  for (const id of stocks) await pick(page, id, 12);
-  const rows = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [data-testid^="section-"]')]
-      .filter((s) => !/Shelf|Floor/.test(s.dataset.testid))
-      .flatMap((s) => [...s.querySelectorAll('input[data-testid$="-no"]')].map((e, i) => ({ id: e.dataset.testid.slice(0, -3), first: i === 0 }))),
-  );
-  for (const r of rows) await page.getByTestId(`${r.id}-${r.first ? 'yes' : 'no'}`).check();
+  await answerProducts(page);
 
   for (const b of BRANDS) {
     await page.getByTestId('add-cooler').click();
@@ -122,3 +105,25 @@ export async function fillForm(page) {
 
 export const describeForm = (s) =>
   `the full form: ${s.elements} elements, ${s.radios} yes/no rows, ${s.dropDowns} dropdowns, ${s.coolers} coolers, ${s.keloRows} Kelo shelf rows, ${s.chillerRows} trade-chiller shelf rows`;
+
+/** Every product section answered: each pack available, a stock picked, first rows Yes and the rest No. */
+export async function answerProducts(page) {
+  for (let round = 0; round < 4; round++) {
+    const yes = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [role="radiogroup"]')]
+        .filter((g) => !g.querySelector('input:checked'))
+        .map((g) => g.querySelector('input[data-testid$="-yes"]')?.dataset.testid)
+        .filter((id) => id && /_available-yes$|_availability-yes$/.test(id)),
+    );
+    if (yes.length === 0) break;
+    for (const id of yes) await page.getByTestId(id).check();
+  }
+  const stocks = await page.evaluate(() => [...document.querySelectorAll('[data-testid$="_stock"]')].map((e) => e.dataset.testid));
+  for (const id of stocks) await pick(page, id, 12);
+  const rows = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [data-testid^="section-"]')]
+      .filter((s) => !/Shelf|Floor/.test(s.dataset.testid))
+      .flatMap((s) => [...s.querySelectorAll('input[data-testid$="-no"]')].map((e, i) => ({ id: e.dataset.testid.slice(0, -3), first: i === 0 }))),
+  );
+  for (const r of rows) await page.getByTestId(`${r.id}-${r.first ? 'yes' : 'no'}`).check();
+}
