@@ -85,8 +85,27 @@ export function compressAssets(): Plugin {
   };
 }
 
+/**
+ * The app's own chunk (src/appMain.tsx, loaded by the small entry) is fetched beside the entry
+ * from the page's head, not only once the entry has run.
+ */
+export function preloadAppChunk(): Plugin {
+  return {
+    name: 'kelo-preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/appMain.tsx'));
+        if (!chunk) return [];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + chunk.fileName }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), compressAssets()],
+  plugins: [react(), VitePWA(pwaOptions), compressAssets(), preloadAppChunk()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

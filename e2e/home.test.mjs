@@ -238,6 +238,12 @@ describe('home screen', () => {
     await fetch(server.url + '/__control/release', { method: 'POST', body: JSON.stringify({ name: 'list', status: 200, body: { message: 'ok', data: CUSTOMERS } }) });
     await page.waitForSelector('[data-testid="home-table"]');
     assert.equal((await rows(page)).length, 4);
+    // The probe goes out before the app's own code has run, not behind its evaluation.
+    const order = await page.evaluate(() => ({
+      probe: performance.getEntriesByType('resource').find((e) => e.name.includes('kelo-probe='))?.startTime,
+      app: performance.getEntriesByName('kelo:entry-done', 'mark')[0]?.startTime,
+    }));
+    assert.ok(order.probe !== undefined && order.app !== undefined && order.probe < order.app, JSON.stringify(order));
     const lists = await listRequests();
     assert.equal(lists.length, 1);
     assert.equal(await page.textContent('[data-testid="home-title"]'), `UDID: ${JSON.parse(lists[0].body).udid}`);

@@ -1,4 +1,4 @@
-// The first of the app's code to run (main.tsx imports it before anything else): it claims the
+// The first of the app's code to run (main.tsx imports it before the rest of the app): it claims the
 // local database for this tab and, on a logged-in start, sends the home screen's list load on
 // its way, while the rest of the app's code is still being evaluated.
 import { DBProvider } from './data/DBProvider';
@@ -24,7 +24,7 @@ export function startEarly(): void {
     .catch((e: unknown) => log('The early list load did not start:', String(e)));
 }
 
-// A tab that waits for another one starts its load once it holds the database (main.tsx).
+// A tab that waits for another one starts its load once it holds the database (appMain.tsx).
 claimed.then(
   (held) => held && startEarly(),
   () => undefined,

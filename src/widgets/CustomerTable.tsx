@@ -4,7 +4,7 @@
 // row. The page keeps its place while a visit is open above it.
 import { Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Customer } from '../models/Customer';
 import { rowCells, rowColour, rowColours } from '../pages/HomePageState';
 import { SERVER_TEXT_DIR, textDirection } from '../tools/textDirection';
@@ -47,18 +47,20 @@ const Row = memo(function Row({
   const [city, name, number] = rowCells(c);
   const tap = () => onTap(c);
   // The cells hold the server's texts, in either language: each reads in its own direction.
+  // Plain table elements in the table's look (the cells' styles set all of it): a row costs a
+  // few elements, not four styled components, and a screenful of them renders in a blink.
   return (
-    <TableRow ref={measure} data-index={index} data-state={colour ?? 'none'} style={colour ? { background: rowColours[colour] } : undefined}>
-      <TableCell style={cellStyle} dir={SERVER_TEXT_DIR} onClick={tap}>
+    <tr ref={measure} data-index={index} data-state={colour ?? 'none'} style={colour ? { background: rowColours[colour] } : undefined}>
+      <td style={cellStyle} dir={SERVER_TEXT_DIR} onClick={tap}>
         {city}
-      </TableCell>
-      <TableCell style={cellStyle} dir={SERVER_TEXT_DIR} onClick={tap}>
+      </td>
+      <td style={cellStyle} dir={SERVER_TEXT_DIR} onClick={tap}>
         {name}
-      </TableCell>
-      <TableCell style={cellStyle} dir={SERVER_TEXT_DIR} onClick={tap}>
+      </td>
+      <td style={cellStyle} dir={SERVER_TEXT_DIR} onClick={tap}>
         {number}
-      </TableCell>
-    </TableRow>
+      </td>
+    </tr>
   );
 });
 
@@ -117,11 +119,20 @@ export function CustomerTable({
   const [headHeight, setHeadHeight] = useState(0);
   // Where the table starts in its page's scrolled content (below the app bar).
   const [top, setTop] = useState(0);
+  // Whether the table has been painted once.
+  const painted = useRef(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => (painted.current = true));
+    return () => cancelAnimationFrame(id);
+  }, []);
   // One text line plus the cell's padding and border; rows that wrap are measured when shown.
   const estimate = Math.ceil(fontSize * 1.5) + 9;
   const virtualizer = useVirtualizer({
     count: customers.length,
     getScrollElement: () => pageOf(table.current),
+    // The page fills the screen: the first render already holds the rows it shows, so reading
+    // the page's size after the commit changes nothing that would render the table again.
+    initialRect: { width: document.documentElement.clientWidth, height: document.documentElement.clientHeight },
     estimateSize: () => estimate,
     scrollMargin: top,
     paddingStart: headHeight,
@@ -129,6 +140,9 @@ export function CustomerTable({
     getItemKey: (i) => i,
     // A hidden table (a page above it is open) measures its rows as 0 high: keep what they had.
     measureElement: (el, entry, v) => {
+      // The first rows are measured by the resize observer once the page is laid out: reading
+      // them as they mount would lay out the page inside the commit, before the first paint.
+      if (!entry && !painted.current) return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? estimate;
       const size = Math.round(entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height);
       if (size > 0) return size;
       return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? estimate;
@@ -149,7 +163,8 @@ export function CustomerTable({
       const at = el.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
       setTop((was) => (Math.abs(at - was) > 0.5 ? at : was));
     };
-    read();
+    // First read when the observer reports the laid-out page: a read here would set state inside
+    // this commit and render the table a second time before its first paint.
     const ro = new ResizeObserver(read);
     ro.observe(page);
     ro.observe(row);
