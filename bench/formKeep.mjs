@@ -109,7 +109,7 @@ for (const [i, b] of ['kelo', 'almarai', 'nadec', 'alsafi', 'saudia'].entries())
 await pick(page, 'trade-chiller-kelo-shelves', 6);
 await pick(page, 'trade-chiller-kelo-planogram', 1);
 for (let r = 1; r <= 6; r++) for (let c = 0; c < 3; c++) await page.getByTestId(`trade-chiller-shelves-${r}-${c}`).fill(shares[c]);
-await answerProducts(page);
+const { rows, stocks } = await answerProducts(page);
 await page.getByTestId('comment3').fill('Every section answered');
 await page.waitForTimeout(500);
 const keptBytes = await page.evaluate(async () => {

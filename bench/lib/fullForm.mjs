@@ -63,7 +63,7 @@ const BRANDS = [...Array(5).fill('almarai'), ...Array(3).fill('alsafi'), ...Arra
 export async function fillForm(page) {
   await photo(page, 'shop-photo', { wait: false });
   await page.getByTestId('barcode-no').check();
-  await answerProducts(page);
+  const { rows, stocks } = await answerProducts(page);
 
   for (const b of BRANDS) {
     await page.getByTestId('add-cooler').click();
@@ -126,4 +126,5 @@ export async function answerProducts(page) {
       .flatMap((s) => [...s.querySelectorAll('input[data-testid$="-no"]')].map((e, i) => ({ id: e.dataset.testid.slice(0, -3), first: i === 0 }))),
   );
   for (const r of rows) await page.getByTestId(`${r.id}-${r.first ? 'yes' : 'no'}`).check();
+  return { rows, stocks };
 }
