@@ -98,6 +98,10 @@ console.log(`\nCPU throttled 4x; ${describeForm(form)}\n`);
 console.log(FIGURES_HEAD);
 console.log(figureLine(`(a) cooler pick, 3 items (${RUNS})`, picks.form, picks.bare, { ratio: 1.2 }));
 console.log(figureLine(`(b) shelf-table keystroke (${RUNS})`, keys.form, keys.bare, { ratio: 1.5 }));
+// Every other key is a "0" that makes the field's text "40": two digits, so the focus moves on.
+const every = (xs, odd) => xs.filter((_, i) => (i + WARM) % 2 === odd);
+console.log(figureLine(`    Backspace`, every(keys.form, 0), every(keys.bare, 0), {}));
+console.log(figureLine(`    "0", the focus moving on`, every(keys.form, 1), every(keys.bare, 1), {}));
 console.log('');
 console.log(taskLine(`${RUNS} cooler picks`, pickTasks));
 console.log(taskLine(`${RUNS} shelf-table keystrokes`, keyTasks));

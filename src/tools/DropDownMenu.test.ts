@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ITEM_HEIGHT, menuPlace } from './DropDownMenu';
+import { ITEM_HEIGHT, menuPlace, windowRange } from './DropDownMenu';
 
 const phone = { width: 412, height: 915 };
 const box = (top: number, left = 62, width = 270) => ({ left, top, bottom: top + 30, width });
@@ -37,5 +37,23 @@ describe('where an open list goes', () => {
   it('a box past the screen edge keeps the list on the screen', () => {
     expect(menuPlace(box(300, 300, 270), 3, undefined, phone).left).toBe(412 - 16 - 270);
     expect(menuPlace(box(300, -40, 500), 3, undefined, phone)).toMatchObject({ left: 16, width: 412 - 32 });
+  });
+});
+
+describe('the items a long open list draws', () => {
+  const height = 915 - 96;
+  it.each([
+    // scrolled to, the list's item count
+    [0, 201],
+    [7000, 201],
+    [201 * ITEM_HEIGHT + 16 - height, 201],
+    [123, 201],
+  ])('scrolled to %d of %d items: every item in view, and few more', (scrollTop, count) => {
+    const [first, last] = windowRange(scrollTop, height, count);
+    const seen = (i: number) => 8 + i * ITEM_HEIGHT < scrollTop + height && 8 + (i + 1) * ITEM_HEIGHT > scrollTop;
+    for (let i = 0; i < count; i++) if (seen(i)) expect(i >= first && i <= last, `item ${i}`).toBe(true);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(last).toBeLessThanOrEqual(count - 1);
+    expect(last - first + 1).toBeLessThanOrEqual(Math.ceil(height / ITEM_HEIGHT) + 5);
   });
 });

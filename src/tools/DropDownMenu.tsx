@@ -1,9 +1,9 @@
 // The open list of a dropdown question: a raised list under its box, over an invisible backdrop
 // that closes it. A long list (the stock list holds 201 items) draws only the items in view, so
 // opening it costs the same as opening a short one; the chosen item opens in the middle of the
-// view. Items are a finger high.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+// view. Items are a finger high, each one element holding its text; the text's style is set once
+// on the list.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { createPortal } from 'react-dom';
 import './formBuilder.css';
 
@@ -16,6 +16,8 @@ const EDGE = 16;
 const HEIGHT_MARGIN = 96;
 /** Lists longer than this draw only the items in view. */
 export const WINDOWED_FROM = 40;
+/** Items drawn beyond each edge of a windowed list's view, so a short scroll shows no gap. */
+const OVERSCAN = 2;
 
 export interface MenuPlace {
   left: number;
@@ -55,6 +57,7 @@ interface Props {
   /** Whether the list takes the keyboard focus (opened from the keyboard); a tap leaves it where it is. */
   takeFocus: boolean;
   dir: 'ltr' | 'rtl';
+  /** The items' text style (colour, size, line height). */
   itemStyle: CSSProperties;
   testId?: string;
   /** A pick, by a tap or from the keyboard. */
@@ -97,11 +100,11 @@ export function DropDownMenu({ anchor, items, chosen, takeFocus, dir, itemStyle,
         onPick(i, false);
       }}
     >
-      <div style={itemStyle}>{items[i]}</div>
+      {items[i]}
     </div>
   );
 
-  const list: ListProps = { place, takeFocus, dir, keys, item, count: items.length, active };
+  const list: ListProps = { place, takeFocus, dir, keys, item, count: items.length, active, itemStyle };
   return createPortal(
     <div className="kelo-menu-backdrop" data-testid={testId ? `${testId}-menu` : undefined} onClick={() => onClose(false)}>
       {windowed ? <WindowedList {...list} /> : <ShortList {...list} />}
@@ -118,6 +121,7 @@ interface ListProps {
   item: (i: number, style?: CSSProperties) => ReactNode;
   count: number;
   active: number | undefined;
+  itemStyle: CSSProperties;
 }
 
 /** The list's box, started scrolled to its place, holding the keyboard focus when asked to. */
@@ -132,13 +136,13 @@ function useListBox(place: MenuPlace, takeFocus: boolean): RefObject<HTMLDivElem
   return box;
 }
 
-function listBoxProps({ place, dir, keys }: ListProps, padded: boolean) {
+function listBoxProps({ place, dir, keys, itemStyle }: ListProps, padded: boolean) {
   return {
     role: 'listbox',
     tabIndex: -1,
     dir,
     className: 'kelo-menu',
-    style: { left: place.left, top: place.top, width: place.width, maxHeight: place.height, padding: padded ? `${LIST_PAD}px 0` : 0 },
+    style: { ...itemStyle, left: place.left, top: place.top, width: place.width, maxHeight: place.height, padding: padded ? `${LIST_PAD}px 0` : 0 },
     onKeyDown: keys,
     onClick: (e: MouseEvent) => e.stopPropagation(),
   };
@@ -153,27 +157,36 @@ function ShortList(p: ListProps) {
   );
 }
 
+/** The first and last item a windowed list draws with its view scrolled to `scrollTop`. */
+export function windowRange(scrollTop: number, height: number, count: number): [number, number] {
+  const first = Math.max(0, Math.floor((scrollTop - LIST_PAD) / ITEM_HEIGHT) - OVERSCAN);
+  const last = Math.min(count - 1, Math.ceil((scrollTop - LIST_PAD + height) / ITEM_HEIGHT) - 1 + OVERSCAN);
+  return [first, last];
+}
+
 function WindowedList(p: ListProps) {
   const box = useListBox(p.place, p.takeFocus);
-  const { place, active } = p;
-  const virtualizer = useVirtualizer({
-    count: p.count,
-    getScrollElement: () => box.current,
-    estimateSize: () => ITEM_HEIGHT,
-    paddingStart: LIST_PAD,
-    paddingEnd: LIST_PAD,
-    overscan: 2,
-    initialOffset: place.scrollTop,
-    // The first frame draws the items in view without waiting for the list to be measured.
-    initialRect: { width: place.width, height: place.height },
-  });
+  const { place, active, count } = p;
+  // The range drawn, not the scroll offset: a scroll within the same items renders nothing.
+  const [range, setRange] = useState(() => windowRange(place.scrollTop, place.height, count));
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const next = windowRange(e.currentTarget.scrollTop, place.height, count);
+    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+  };
+  // The item walked to with the arrows stays in view.
   useEffect(() => {
-    if (active !== undefined) virtualizer.scrollToIndex(active, { align: 'auto' });
-  }, [active, virtualizer]);
+    const el = box.current;
+    if (active === undefined || !el) return;
+    const top = LIST_PAD + active * ITEM_HEIGHT;
+    if (top < el.scrollTop) el.scrollTop = top;
+    else if (top + ITEM_HEIGHT > el.scrollTop + place.height) el.scrollTop = top + ITEM_HEIGHT - place.height;
+  }, [active, box, place.height]);
+  const drawn = [];
+  for (let i = range[0]; i <= range[1]; i++) drawn.push(p.item(i, { top: LIST_PAD + i * ITEM_HEIGHT }));
   return (
-    <div ref={box} {...listBoxProps(p, false)}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => p.item(v.index, { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }))}
+    <div ref={box} {...listBoxProps(p, false)} onScroll={onScroll}>
+      <div className="kelo-menu-track" style={{ height: count * ITEM_HEIGHT + 2 * LIST_PAD }}>
+        {drawn}
       </div>
     </div>
   );

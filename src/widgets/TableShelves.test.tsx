@@ -20,11 +20,11 @@ function keloGrid(): ShelfGrid {
 
 const chillerGrid = () => new ShelfGrid(new TableShelvesPolicy(() => 2, new TableSave()), async () => {});
 
-/** The texts of one row of the drawn table, and the dir of its cells. */
+/** The texts of one row of the drawn table (without the boxes around them), and the dir of its cells. */
 function row(html: string, testId: string): { texts: string[]; dirs: (string | null)[] } {
   const tr = new RegExp(`<tr data-testid="${testId}">(.*?)</tr>`).exec(html)?.[1] ?? '';
   const cells = [...tr.matchAll(/<td([^>]*)>(.*?)<\/td>/g)];
-  return { texts: cells.map((c) => c[2]), dirs: cells.map((c) => /dir="(\w+)"/.exec(c[1])?.[1] ?? null) };
+  return { texts: cells.map((c) => c[2].replace(/<[^>]*>/g, '')), dirs: cells.map((c) => /dir="(\w+)"/.exec(c[1])?.[1] ?? null) };
 }
 
 afterEach(() => Constants.selectLanguage(true));

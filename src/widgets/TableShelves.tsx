@@ -13,8 +13,9 @@ const HEADER: readonly TextKey[] = ['keloProducts', 'air', 'foreignProducts', 's
 const text = (k: TextKey) => tr(k) ?? k;
 
 const cell: CSSProperties = { border: '1px solid #9E9E9E', padding: 2, textAlign: 'center', fontSize: 13 };
-// A field and a sum sit in boxes of a fixed size that contain their layout: a keystroke lays out
-// the field and its row's sum, not the table, the card and the form around them.
+// A field, a sum and a footer figure sit in boxes of a fixed size that contain their layout: a
+// keystroke lays out the field, its row's sum and the footer, not the table, the card and the
+// form around them.
 const FIELD_HEIGHT = 32;
 const FIELD_BOX: CSSProperties = { contain: 'strict', height: FIELD_HEIGHT };
 const SUM_BOX: CSSProperties = { contain: 'strict', height: 18, lineHeight: '18px' };
@@ -115,7 +116,7 @@ const ShelfFooter = memo(function ShelfFooter({ grid, testId, dir }: { grid: She
       </td>
       {SHELF_COLUMNS.map((c) => (
         <td key={c} style={cell} dir={dir} data-testid={`${testId}-avg-${c}`}>
-          {footer[c]}
+          <div style={SUM_BOX}>{footer[c]}</div>
         </td>
       ))}
       <td style={cell} />
