@@ -7,7 +7,7 @@
 // keeping on, keeping off and a bare MUI radio pair / Select on a page of its own (median and
 // slowest of 20 each); and each write's main-thread time (serialization and hand-off), with
 // whether any write ran before the frame of its tap was painted.
-import { launch, loggedIn, newPhone, photo, pick, showItem, startServer } from '../e2e/lib.mjs';
+import { launch, loggedIn, newPhone, photo, pick, startServer } from '../e2e/lib.mjs';
 import { answerProducts } from './lib/fullForm.mjs';
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
@@ -166,9 +166,9 @@ async function formPick(mode) {
   await page.evaluate((on) => window.keloHarness.formKeep.keeping(on), mode === 'on');
   await page.getByTestId(stock).scrollIntoViewIfNeeded();
   await page.getByTestId(stock).click();
-  const index = 150 + (formPicks++ % 2);
-  // A long list draws only the items in view: scrolled there first, as a finger would.
-  await showItem(page, stock, index);
+  // The list opens with its chosen item in view (12 since the form was filled): the pick goes to
+  // that item's neighbour and back, both drawn at once, as the bare Select's 150 and 151 are.
+  const index = formPicks++ % 2 ? 12 : 13;
   const item = page.getByTestId(`${stock}-item-${index}`);
   await item.waitFor();
   const f = await timedClick(page, item);
