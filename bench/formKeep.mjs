@@ -8,7 +8,7 @@
 // slowest of 20 each); and each write's main-thread time (serialization and hand-off), with
 // whether any write ran before the frame of its tap was painted.
 import { launch, loggedIn, newPhone, photo, pick, startServer } from '../e2e/lib.mjs';
-import { answerProducts } from './lib/fullForm.mjs';
+import { addCoolers, answerProducts } from './lib/fullForm.mjs';
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
 const WARM = 2;
@@ -80,13 +80,7 @@ await page.getByTestId('form-page').waitFor();
 await pick(page, 'status', 1);
 await photo(page, 'shop-photo', { wait: false });
 await page.getByTestId('barcode-no').check();
-const brands = [...Array(5).fill('almarai'), ...Array(3).fill('alsafi'), ...Array(3).fill('nadec'), ...Array(3).fill('kelo'), ...Array(2).fill('saudia')];
-for (const b of brands) {
-  await page.getByTestId('add-cooler').click();
-  await page.getByTestId(`yogurt-type-${b}-radio`).check();
-  await page.getByTestId('yogurt-type-continue').click();
-  await page.getByTestId('yogurt-type').waitFor({ state: 'detached' });
-}
+await addCoolers(page);
 for (let k = 1; k <= 16; k++) {
   await pick(page, `cooler-${k}-type`, 1);
   await pick(page, `cooler-${k}-width`, 2);

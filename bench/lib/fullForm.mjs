@@ -65,12 +65,7 @@ export async function fillForm(page) {
   await page.getByTestId('barcode-no').check();
   const { rows, stocks } = await answerProducts(page);
 
-  for (const b of BRANDS) {
-    await page.getByTestId('add-cooler').click();
-    await page.getByTestId(`yogurt-type-${b}-radio`).check();
-    await page.getByTestId('yogurt-type-continue').click();
-    await page.getByTestId('yogurt-type').waitFor({ state: 'detached' });
-  }
+  await addCoolers(page);
   for (let k = 1; k <= 16; k++) {
     await pick(page, `cooler-${k}-type`, 2);
     await pick(page, `cooler-${k}-doors`, 1);
@@ -127,4 +122,14 @@ export async function answerProducts(page) {
   );
   for (const r of rows) await page.getByTestId(`${r.id}-${r.first ? 'yes' : 'no'}`).check();
   return { rows, stocks };
+}
+
+/** The 16 coolers a visit can hold, each brand up to its limit, through the brand picker. */
+export async function addCoolers(page) {
+  for (const b of BRANDS) {
+    await page.getByTestId('add-cooler').click();
+    await page.getByTestId(`yogurt-type-${b}-radio`).check();
+    await page.getByTestId('yogurt-type-continue').click();
+    await page.getByTestId('yogurt-type').waitFor({ state: 'detached' });
+  }
 }
