@@ -43,6 +43,18 @@ function heapWatch() {
 /** The bytes of the last body the app's path sent, for the bare fetch. */
 let lastBody: Uint8Array | undefined;
 
+/** Runs `round` without the app's console lines (one per photo would time the console), then puts the real client back. */
+async function quietly<T>(round: () => Promise<T>): Promise<T> {
+  const quiet = console.log;
+  console.log = () => undefined;
+  try {
+    return await round();
+  } finally {
+    console.log = quiet;
+    installHttp(undefined);
+  }
+}
+
 async function bytesOf(body: unknown): Promise<Uint8Array> {
   if (typeof body === 'string') return new TextEncoder().encode(body);
   return new Uint8Array(await (body as Blob).arrayBuffer());
@@ -67,9 +79,7 @@ expose('uploadBench', {
       },
     };
     installHttp(http);
-    const quiet = console.log;
-    console.log = () => undefined;
-    try {
+    return quietly(async () => {
       const report = benchReport();
       watch = heapWatch();
       const t0 = performance.now();
@@ -82,18 +92,13 @@ expose('uploadBench', {
       const { base, peak } = watch.stop();
       lastBody = await bytesOf(sentBody);
       return { sent, ms, embedMs, base, peak, bodyBytes: lastBody.length };
-    } finally {
-      console.log = quiet;
-      installHttp(undefined);
-    }
+    });
   },
   /** Sync All's re-send of the same report saved on the phone (saved before the clock starts). */
   async resendRound(paths: string[]) {
     const keys = allPhotoKeys();
     const report = benchReport();
-    const quiet = console.log;
-    console.log = () => undefined;
-    try {
+    return quietly(async () => {
       await compressAndAddImages(report, new Map(paths.map((p, i) => [keys[i], new PhotoFile(p)])));
       await saveReport(2, report);
       installHttp(createBrowserHttp());
@@ -103,10 +108,7 @@ expose('uploadBench', {
       const ms = performance.now() - t0;
       const { base, peak } = watch.stop();
       return { sent, ms, base, peak };
-    } finally {
-      console.log = quiet;
-      installHttp(undefined);
-    }
+    });
   },
   /**
    * A bare fetch of the bytes the last app round sent: as they are ('bytes'), or in a Blob made
