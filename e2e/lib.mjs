@@ -171,3 +171,32 @@ export async function readErrorDialog(page) {
   await d.waitFor({ state: 'detached' });
   return text;
 }
+
+const touchSessions = new WeakMap();
+/** The page's raw touch input (the browser's own gesture handling then flings as on a phone). */
+function touchInput(page) {
+  let s = touchSessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    touchSessions.set(page, s);
+  }
+  return s;
+}
+
+/**
+ * A thumb's swipe at (x, y): `dy` pixels up the screen (negative: down) in a few quick moves, let
+ * go at speed, so the scroller under it flings on after the finger has left.
+ */
+export async function swipe(page, dy, { x, y } = {}) {
+  const { width, height } = page.viewportSize();
+  x ??= width / 2;
+  y ??= dy > 0 ? height * 0.8 : height * 0.35;
+  const cdp = await touchInput(page);
+  const steps = 5;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((r) => setTimeout(r, 8));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -3,7 +3,7 @@
 // between words, and every way back from a visit returns to the place the auditor left.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { RIYADH, loggedIn, newPhone, openApp, pick, photo, useRig } from './lib.mjs';
+import { RIYADH, loggedIn, newPhone, openApp, pick, photo, swipe, useRig } from './lib.mjs';
 
 let browser;
 let server;
@@ -35,8 +35,8 @@ const customers = Array.from({ length: N }, (_, i) => ({
 }));
 const LAST = customers.at(-1).customer_number;
 
-async function longList(t, english, viewport = PORTRAIT) {
-  await fetch(server.url + '/__control/customers', { method: 'POST', body: JSON.stringify({ customers }) });
+async function longList(t, english, viewport = PORTRAIT, list = customers) {
+  await fetch(server.url + '/__control/customers', { method: 'POST', body: JSON.stringify({ customers: list }) });
   const { ctx, errors } = await newPhone(browser, { viewport });
   t.after(() => ctx.close());
   await loggedIn(ctx, english);
@@ -44,6 +44,49 @@ async function longList(t, english, viewport = PORTRAIT) {
   const table = page.getByTestId('home-table');
   await table.locator('tbody tr').first().waitFor();
   return { ctx, page, table, errors };
+}
+
+/** The ways back from a visit to the home screen, each run on an open form. */
+function waysBack(ctx, page) {
+  let visits = 0;
+  /** A shop photo at a new position (the same latitude or longitude twice is refused), `metres` north of the customer. */
+  const shopPhoto = async (metres = 0) => {
+    visits++;
+    await ctx.setGeolocation({ ...RIYADH, latitude: RIYADH.latitude + (metres + visits / 10) / M_PER_DEG, longitude: RIYADH.longitude + visits / 10 / M_PER_DEG });
+    await photo(page, 'shop-photo');
+    if (metres < 50) await page.getByTestId('shop-latitude').filter({ hasText: /\d/ }).waitFor();
+  };
+  const closeDialog = async () => {
+    await page.getByTestId('error-dialog-button').last().click();
+  };
+  return {
+    'the back key': async () => {
+      await page.goBack();
+      await page.getByTestId('leave-ok').click();
+    },
+    'the app bar’s back': async () => {
+      await page.getByTestId('form-back').click();
+      await page.getByTestId('leave-ok').click();
+    },
+    '"Close Form"': async () => {
+      await pick(page, 'status', 5);
+      await shopPhoto(60);
+      await page.getByTestId('distance-close').click();
+    },
+    'a sent report': async () => {
+      await pick(page, 'status', 5);
+      await shopPhoto();
+      await page.getByTestId('send-now').click();
+      await closeDialog();
+    },
+    'a report saved on the phone': async () => {
+      await fetch(server.url + '/__control/queue', { method: 'POST', body: JSON.stringify({ path: '/report', replies: [{ status: 500, body: 'down' }] }) });
+      await pick(page, 'status', 5);
+      await shopPhoto();
+      await page.getByTestId('send-now').click();
+      await closeDialog();
+    },
+  };
 }
 
 /** The home page's own scroll place and its end. */
@@ -136,45 +179,7 @@ for (const english of [true, false]) {
       assert.ok(sync.y >= lastBox.y + lastBox.height && sync.y + sync.height <= page.viewportSize().height, JSON.stringify({ lastBox, sync }));
       const shownAt = await settledTop(page, last);
 
-      let visits = 0;
-      /** A shop photo at a new position (the same latitude or longitude twice is refused), `metres` north of the customer. */
-      const shopPhoto = async (metres = 0) => {
-        visits++;
-        await ctx.setGeolocation({ ...RIYADH, latitude: RIYADH.latitude + (metres + visits / 10) / M_PER_DEG, longitude: RIYADH.longitude + visits / 10 / M_PER_DEG });
-        await photo(page, 'shop-photo');
-        if (metres < 50) await page.getByTestId('shop-latitude').filter({ hasText: /\d/ }).waitFor();
-      };
-      const closeDialog = async () => {
-        await page.getByTestId('error-dialog-button').last().click();
-      };
-      const ways = {
-        'the back key': async () => {
-          await page.goBack();
-          await page.getByTestId('leave-ok').click();
-        },
-        'the app bar’s back': async () => {
-          await page.getByTestId('form-back').click();
-          await page.getByTestId('leave-ok').click();
-        },
-        '"Close Form"': async () => {
-          await pick(page, 'status', 5);
-          await shopPhoto(60);
-          await page.getByTestId('distance-close').click();
-        },
-        'a sent report': async () => {
-          await pick(page, 'status', 5);
-          await shopPhoto();
-          await page.getByTestId('send-now').click();
-          await closeDialog();
-        },
-        'a report saved on the phone': async () => {
-          await fetch(server.url + '/__control/queue', { method: 'POST', body: JSON.stringify({ path: '/report', replies: [{ status: 500, body: 'down' }] }) });
-          await pick(page, 'status', 5);
-          await shopPhoto();
-          await page.getByTestId('send-now').click();
-          await closeDialog();
-        },
-      };
+      const ways = waysBack(ctx, page);
       const states = [];
       for (const [way, leave] of Object.entries(ways)) {
         await last.locator('td').nth(1).click();
@@ -245,6 +250,70 @@ for (const english of [true, false]) {
       }
       // The name column is wide enough for its heading at the full size.
       assert.ok(Math.abs(cells[1].size - full) < 0.01, JSON.stringify(cells[1]));
+    });
+  });
+}
+
+/** The row under the screen's centre, in the name column: its index and its top on the screen. */
+const rowAtCentre = (page) =>
+  page.evaluate(() => {
+    const row = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid="home-table"] tbody tr');
+    return row ? { index: Number(row.dataset.index), top: row.getBoundingClientRect().top, number: row.cells[2].textContent } : null;
+  });
+
+/**
+ * Flings the list by touch until a row of `band` stands at the screen's centre, each fling stopped
+ * by a touch on the app bar's title (which does nothing itself), as a thumb stops a gliding list.
+ */
+async function flingTo(page, [lo, hi]) {
+  const title = await page.getByTestId('home-title').boundingBox();
+  for (let i = 0; i < 40; i++) {
+    const at = await rowAtCentre(page);
+    if (at && at.index >= lo && at.index <= hi) return;
+    await swipe(page, !at || at.index < lo ? 250 : -250);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(title.x + title.width / 2, title.y + title.height / 2);
+    // Still: the thumb's next tap is on a row that holds its place.
+    for (let last = -1, now = (await scrollPlace(page)).top; now !== last; await page.waitForTimeout(20)) [last, now] = [now, (await scrollPlace(page)).top];
+  }
+  throw new Error(`the list never stopped at rows ${lo}–${hi}`);
+}
+
+// A list as long as an auditor's: scrolled by touch to its middle, a visit opened there with a tap
+// as soon as the list has stopped, and the list after each way back where the auditor left it.
+const MIDDLE_LIST = customers.slice(0, 304);
+for (const [english, viewport, turned] of [[false, PORTRAIT, 'upright'], [true, LANDSCAPE, 'sideways']]) {
+  const lang = english ? 'English' : 'Arabic';
+  describe(`a ${MIDDLE_LIST.length}-customer table flung by touch (${lang}, ${turned})`, () => {
+    it('every way back from a visit opened in the middle of the list finds the place it was opened at', async (t) => {
+      const { ctx, page, table, errors } = await longList(t, english, viewport, MIDDLE_LIST);
+      const ways = Object.entries(waysBack(ctx, page));
+      const wrong = [];
+      for (const [i, [way, leave]] of ways.entries()) {
+        await flingTo(page, i % 2 ? [190, 230] : [130, 170]);
+        const before = await rowAtCentre(page);
+        const place = (await scrollPlace(page)).top;
+        await page.touchscreen.tap(viewport.width / 2, viewport.height / 2);
+        await page.getByTestId('form-page').waitFor();
+        const args = JSON.parse(await page.getAttribute('[data-route="/form"]', 'data-args'));
+        assert.equal(args[2], before.number, `${way}: the form is that of the row tapped`);
+        await leave();
+        await page.getByTestId('form-page').waitFor({ state: 'detached' });
+        // The place comes back with the page's first frame; a moment is allowed for the test to see it.
+        let back = await scrollPlace(page);
+        for (let n = 0; n < 20 && Math.abs(back.top - place) > 8; n++) {
+          await page.waitForTimeout(50);
+          back = await scrollPlace(page);
+        }
+        if (Math.abs(back.top - place) > 8) {
+          wrong.push(`${way}: the list at ${back.top} px, opened at ${place} px (row ${before.index})`);
+          continue;
+        }
+        const top = await settledTop(page, table.locator(`tbody tr[data-index="${before.index}"]`));
+        if (Math.abs(top - before.top) > 8) wrong.push(`${way}: row ${before.index} at ${top} px on the screen, before ${before.top} px`);
+      }
+      assert.deepEqual(wrong, []);
+      assert.deepEqual(errors, []);
     });
   });
 }

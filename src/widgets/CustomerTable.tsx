@@ -3,7 +3,7 @@
 // in either orientation as many rows show as the screen holds, and the buttons follow its last
 // row. The page keeps its place while a visit is open above it.
 import { Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Customer } from '../models/Customer';
 import { rowCells, rowColour, rowColours } from '../pages/HomePageState';
@@ -121,6 +121,8 @@ export function CustomerTable({
   const [top, setTop] = useState(0);
   // Whether the table has been painted once.
   const painted = useRef(false);
+  // Whether the table's page is on the screen (not hidden under a page above it).
+  const shown = useRef(true);
   useEffect(() => {
     const id = requestAnimationFrame(() => (painted.current = true));
     return () => cancelAnimationFrame(id);
@@ -138,6 +140,22 @@ export function CustomerTable({
     paddingStart: headHeight,
     overscan: OVERSCAN,
     getItemKey: (i) => i,
+    // While a page above it is open, this page is display: none, its box 0 × 0 and its scrollTop
+    // 0. Seen as they are, the table would drop all its rows and the page would shrink to the
+    // header, so the place put back when it shows again would be cut to the top; and a fling that
+    // ended just before the tap has its last place read 150 ms later, by then as 0. Hidden, the
+    // table keeps the size and the place it had, and with them its rows.
+    observeElementRect: (v, cb) =>
+      observeElementRect(v, (rect) => {
+        shown.current = rect.height > 0;
+        if (shown.current) cb(rect);
+      }),
+    observeElementOffset: (v, cb) =>
+      observeElementOffset(v, (offset, scrolling) => {
+        // A scroll event comes only from a page on the screen; the late read after the last one
+        // may come from a hidden page (one layout read, once scrolling has stopped).
+        if (shown.current && (scrolling || (v.scrollElement?.clientHeight ?? 0) > 0)) cb(offset, scrolling);
+      }),
     // A hidden table (a page above it is open) measures its rows as 0 high: keep what they had.
     measureElement: (el, entry, v) => {
       // The first rows are measured by the resize observer once the page is laid out: reading
