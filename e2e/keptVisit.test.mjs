@@ -22,12 +22,12 @@ useRig((b, s) => {
   server = s;
 });
 
-async function phone(t) {
+async function phone(t, english = true) {
   await fetch(`${server.url}/__control/customers`, { method: 'POST', body: JSON.stringify({ customers: [CUSTOMER] }) });
   const { ctx, errors } = await newPhone(browser);
   t.after(() => ctx.close());
   await ctx.clock.setFixedTime(NOW);
-  await loggedIn(ctx, true);
+  await loggedIn(ctx, english);
   const page = await openApp(ctx, server.url);
   await page.getByTestId('home-table').waitFor();
   return { ctx, page, errors };
@@ -317,4 +317,70 @@ describe('the visit kept on the phone', () => {
     assert.equal((await reports())[0].details.customer_status, 'Not Found');
     assert.deepEqual(errors, []);
   });
+});
+
+/** How far the form's view is scrolled, and where `testId` stands below the view's top. */
+const viewPlace = (page, testId) =>
+  page.evaluate((id) => {
+    const view = document.querySelector('[data-testid="form-content"]');
+    return { scrollTop: view.scrollTop, at: document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect().top - view.getBoundingClientRect().top };
+  }, testId);
+
+/** Scrolls the form with the wheel, as a thumb would, until `testId` stands near the view's top; then waits until it holds still. */
+async function scrollTo(page, testId) {
+  const view = await page.getByTestId('form-content').boundingBox();
+  await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+  for (let i = 0; i < 60; i++) {
+    const { at } = await viewPlace(page, testId);
+    if (Math.abs(at - 40) < 30) break;
+    await page.mouse.wheel(0, Math.max(-600, Math.min(600, at - 40)));
+    await page.waitForTimeout(60);
+  }
+  for (let last = null, now = await viewPlace(page, testId); JSON.stringify(now) !== JSON.stringify(last); await page.waitForTimeout(100)) {
+    [last, now] = [now, await viewPlace(page, testId)];
+  }
+  return viewPlace(page, testId);
+}
+
+describe('the restored visit on the screen', () => {
+  for (const english of [true, false]) {
+    test(`kept where the auditor was looking, not at the last answer, and told so in view (${english ? 'English' : 'Arabic'})`, async (t) => {
+      const { page, errors } = await phone(t, english);
+      await openForm(page);
+      await pick(page, 'status', 1);
+      await page.getByTestId('barcode-no').check();
+      await keptHolds(page, '"outletStatus",1');
+      // Scrolled on, far below the last answer, and nothing answered there.
+      const looked = await scrollTo(page, 'part-tradeChillerRankingQuestion');
+      assert.ok(looked.scrollTop > 600, JSON.stringify(looked));
+      let kept;
+      for (let i = 0; i < 40 && Math.abs((kept = JSON.parse(await keptFile(page)).scrollTop) - looked.scrollTop) > 2; i++) await page.waitForTimeout(50);
+      assert.ok(Math.abs(kept - looked.scrollTop) <= 2, `the kept place ${kept} px once the scroll settled at ${looked.scrollTop} px`);
+
+      await page.reload();
+      await page.getByTestId('form-page').waitFor();
+      const note = page.getByTestId('visit-restored');
+      await note.waitFor();
+      assert.equal((await note.innerText()).trim(), english ? 'The visit you had not finished was restored.' : 'تمت استعادة الزيارة التي لم تكتمل.');
+      // Once the page has slid in, the note stands whole on the screen, over what is there.
+      const seen = await note.evaluate(async (el) => {
+        await Promise.all(document.getAnimations().map((a) => a.finished));
+        const r = el.getBoundingClientRect();
+        const inside = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth && r.height > 0;
+        return { inside, onTop: el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)), box: [r.left, r.top, r.right, r.bottom] };
+      });
+      assert.ok(seen.inside && seen.onTop, JSON.stringify(seen));
+      // And the form is back at the place it was left at.
+      await page.waitForFunction(() => {
+        const r = document.querySelector('[data-testid="part-tradeChillerRankingQuestion"]').getBoundingClientRect();
+        return r.top >= 0 && r.top < innerHeight / 2;
+      });
+      const back = await viewPlace(page, 'part-tradeChillerRankingQuestion');
+      assert.ok(Math.abs(back.at - looked.at) <= 8, `back ${JSON.stringify(back)}, left ${JSON.stringify(looked)}`);
+      // A touch on it puts it away.
+      await note.tap();
+      await note.waitFor({ state: 'detached' });
+      assert.deepEqual(errors, []);
+    });
+  }
 });

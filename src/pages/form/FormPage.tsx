@@ -165,7 +165,6 @@ export function FormPage({ args }: { args: FormArgs }) {
           paddingBottom: 32,
         }}
       >
-        {kept.restored ? <RestoredNote /> : null}
         {state.topSection().map((part) => (
           <div key={part} data-testid={`part-${part}`}>
             <Part state={state} part={part} />
@@ -173,6 +172,7 @@ export function FormPage({ args }: { args: FormArgs }) {
         ))}
         {state.showSendNow ? <FinalButton state={state} /> : null}
       </div>
+      {kept.restored ? <RestoredNote /> : null}
     </div>
   );
 }

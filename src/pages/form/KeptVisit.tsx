@@ -2,7 +2,7 @@
 // some, its keeper writes every change from then on, and the auditor is told what happened (the
 // visit restored, a kept visit that could not be read, a visit that can't be kept).
 import { Alert } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Constants } from '../../Constants';
 import type { FormArgs } from '../../models/FormArgs';
 import type { FormInfo } from '../../models/FormInfo';
@@ -77,6 +77,7 @@ export function keepVisit(
           scrollTop: () => content()?.scrollTop ?? 0,
           anchor: () => placeIn(content()),
           failed: () => void (state.closed ? undefined : say('visitNotKept')),
+          restored: visit !== undefined,
         });
   if (keeper) state.keepWith(keeper);
   return {
@@ -121,18 +122,49 @@ export function keepVisit(
         else stop();
       };
       if (target > 0 || place) cancel = pageLifecycle().afterPaint(scroll);
-      return stop;
+      // Where the auditor stopped scrolling is kept too, not only the place of the last answer
+      // (the place it puts back is not the auditor's own).
+      const view = content();
+      const settled = () => {
+        if (!cancel) keeper?.moved();
+      };
+      view?.addEventListener('scrollend', settled, { passive: true });
+      return () => {
+        stop();
+        view?.removeEventListener('scrollend', settled);
+      };
     },
   };
 }
 
-/** The short note over a restored visit; it goes when closed. */
+/** How long the note over a restored visit stays unless touched. */
+const NOTE_MS = 6000;
+
+/**
+ * The short note over a restored visit. It stands over the view, near the screen's bottom, since
+ * the form comes back scrolled to where the auditor was; it goes after a few seconds or at a touch.
+ */
 export function RestoredNote() {
   const [shown, setShown] = useState(true);
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown(false), NOTE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
   if (!shown) return null;
   return (
-    <Alert severity="info" data-testid="visit-restored" onClose={() => setShown(false)} dir={Constants.isArabic ? 'rtl' : 'ltr'} style={{ margin: '8px 12px' }}>
-      {text('visitRestored')}
-    </Alert>
+    <div style={{ position: 'fixed', left: 12, right: 12, bottom: 16, zIndex: 1100, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <Alert
+        severity="info"
+        variant="filled"
+        data-testid="visit-restored"
+        onClick={() => setShown(false)}
+        onClose={() => setShown(false)}
+        dir={Constants.isArabic ? 'rtl' : 'ltr'}
+        style={{ pointerEvents: 'auto', maxWidth: 560, boxShadow: '0 3px 10px rgba(0, 0, 0, 0.3)' }}
+      >
+        {text('visitRestored')}
+      </Alert>
+    </div>
   );
 }

@@ -181,6 +181,37 @@ describe('writing the kept visit', () => {
     expect(failed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { visit: 'a new one nobody has answered', restored: false, answered: false, kept: [null, null] },
+    { visit: 'an answered one', restored: false, answered: true, kept: [300, 420] },
+    { visit: 'a restored one only scrolled', restored: true, answered: false, kept: [300, 420] },
+  ])("keeps the view's place once a scroll settles and as the page is hidden: $visit", async ({ restored, answered, kept }) => {
+    const { state } = formPage();
+    let at = 0;
+    const keeper = new VisitKeeper(state, '7', { scrollTop: () => at, failed: vi.fn(), restored });
+    state.keepWith(keeper);
+    keeper.start();
+    if (answered) state.changeStatus(5);
+    fakes.fakes.lifecycle.paint();
+    await settle();
+    const place = () => {
+      const text = fakes.fakes.files.tree()[FILE];
+      return text === undefined ? null : readKept(text).scrollTop;
+    };
+    const seen = [];
+    at = 300;
+    keeper.moved();
+    fakes.fakes.lifecycle.paint();
+    await settle();
+    seen.push(place());
+    // Scrolled on and hidden before that scroll settled: the write of that moment has its place.
+    at = 420;
+    fakes.fakes.lifecycle.hide();
+    await settle();
+    seen.push(place());
+    expect(seen).toEqual(kept);
+  });
+
   it('writes nothing while keeping is off', async () => {
     setKeeping(false);
     try {

@@ -270,6 +270,8 @@ export interface KeeperOptions {
   anchor?(): FormPlace | null;
   /** A write failed (storage refused, disk full): the page tells the auditor, once. */
   failed(): void;
+  /** The page came back from the copy on the phone: that copy is there before any write. */
+  restored?: boolean;
 }
 
 /** The writer of one page's kept visit. */
@@ -307,12 +309,25 @@ export class VisitKeeper {
 
   /** Writes now (the page is being hidden): the last change, and the scroll position of a kept visit. */
   flush(): void {
-    if (this.stopped || !keeping || (!this.dirty && !this.written)) return;
+    if (this.stopped || !keeping || (!this.dirty && !this.kept)) return;
     this.dirty = true;
     this.cancel?.();
     this.cancel = undefined;
     if (this.writing) this.urgent = true;
     else this.write();
+  }
+
+  /**
+   * The view came to rest at another place (a scroll settled): a visit kept on the phone is
+   * written again with it, so that a reload comes back to where the auditor was looking.
+   */
+  moved(): void {
+    if (this.kept || this.dirty || this.writing) this.touch();
+  }
+
+  /** Whether the phone holds a copy of this visit. */
+  private get kept(): boolean {
+    return this.written || this.options.restored === true;
   }
 
   private schedule(): void {
