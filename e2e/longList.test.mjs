@@ -254,11 +254,18 @@ for (const english of [true, false]) {
   });
 }
 
-/** The row under the screen's centre, in the name column: its index and its top on the screen. */
+/**
+ * The row under the screen's centre, in the name column, or the nearest one to it that has not been
+ * visited yet (a report saved on the phone is refused): its index, number and place on the screen.
+ */
 const rowAtCentre = (page) =>
   page.evaluate(() => {
-    const row = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid="home-table"] tbody tr');
-    return row ? { index: Number(row.dataset.index), top: row.getBoundingClientRect().top, number: row.cells[2].textContent } : null;
+    const rows = [...document.querySelectorAll('[data-testid="home-table"] tbody tr')];
+    const at = rows.indexOf(document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('tr'));
+    if (at < 0) return null;
+    const row = rows.filter((r) => r.dataset.state === 'none').sort((a, b) => Math.abs(rows.indexOf(a) - at) - Math.abs(rows.indexOf(b) - at))[0];
+    const box = row.getBoundingClientRect();
+    return { index: Number(row.dataset.index), top: box.top, middle: box.top + box.height / 2, number: row.cells[2].textContent };
   });
 
 /**
@@ -272,11 +279,58 @@ async function flingTo(page, [lo, hi]) {
     if (at && at.index >= lo && at.index <= hi) return;
     await swipe(page, !at || at.index < lo ? 250 : -250);
     await page.waitForTimeout(120);
+    // The list's scrolling ends (stopped by the touch, or on its own just before it).
+    const ended = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const box = document.querySelector('[data-testid="home-page"]').closest('.app-page');
+          const late = setTimeout(resolve, 1000);
+          box.addEventListener('scrollend', () => resolve(clearTimeout(late)), { once: true });
+        }),
+    );
     await page.touchscreen.tap(title.x + title.width / 2, title.y + title.height / 2);
-    // Still: the thumb's next tap is on a row that holds its place.
-    for (let last = -1, now = (await scrollPlace(page)).top; now !== last; await page.waitForTimeout(20)) [last, now] = [now, (await scrollPlace(page)).top];
+    await ended;
   }
   throw new Error(`the list never stopped at rows ${lo}–${hi}`);
+}
+
+/**
+ * The back key pressed as the form opens: at its first frame (as soon as its title is in the page,
+ * before anything else of the page runs), and ~100 ms after its title shows. Either way the leave
+ * dialog asks first. Each answers what went wrong, if anything.
+ */
+function earlyBacks(page) {
+  const askedAndLeft = async () => {
+    const asked = await page.getByTestId('leave-dialog').waitFor({ timeout: 3000 }).then(() => true, () => false);
+    if (!asked) return 'the form closed without the leave dialog';
+    await page.getByTestId('leave-ok').click();
+  };
+  return [
+    {
+      name: 'the back key at the form’s first frame',
+      early: true,
+      arm: () =>
+        page.evaluate(() => {
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('[data-testid="form-title"]')) return;
+            seen.disconnect();
+            dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+          });
+          seen.observe(document.body, { subtree: true, childList: true });
+        }),
+      leave: askedAndLeft,
+    },
+    {
+      name: 'the back key 100 ms after the form’s title shows',
+      early: true,
+      leave: async () => {
+        await page.getByTestId('form-title').waitFor();
+        await page.waitForTimeout(100);
+        await page.goBack();
+        return askedAndLeft();
+      },
+    },
+  ];
 }
 
 // A list as long as an auditor's: scrolled by touch to its middle, a visit opened there with a tap
@@ -287,18 +341,34 @@ for (const [english, viewport, turned] of [[false, PORTRAIT, 'upright'], [true, 
   describe(`a ${MIDDLE_LIST.length}-customer table flung by touch (${lang}, ${turned})`, () => {
     it('every way back from a visit opened in the middle of the list finds the place it was opened at', async (t) => {
       const { ctx, page, table, errors } = await longList(t, english, viewport, MIDDLE_LIST);
-      const ways = Object.entries(waysBack(ctx, page));
+      const ways = [...Object.entries(waysBack(ctx, page)).map(([name, leave]) => ({ name, leave })), ...earlyBacks(page)];
       const wrong = [];
-      for (const [i, [way, leave]] of ways.entries()) {
+      for (const [i, { name: way, arm, leave, early }] of ways.entries()) {
         await flingTo(page, i % 2 ? [190, 230] : [130, 170]);
         const before = await rowAtCentre(page);
         const place = (await scrollPlace(page)).top;
-        await page.touchscreen.tap(viewport.width / 2, viewport.height / 2);
-        await page.getByTestId('form-page').waitFor();
-        const args = JSON.parse(await page.getAttribute('[data-route="/form"]', 'data-args'));
-        assert.equal(args[2], before.number, `${way}: the form is that of the row tapped`);
-        await leave();
-        await page.getByTestId('form-page').waitFor({ state: 'detached' });
+        // The form's values as it opens (it may be gone again before the test could look).
+        await page.evaluate(() => {
+          window.openedForm = undefined;
+          const seen = new MutationObserver(() => {
+            const form = document.querySelector('[data-route="/form"]');
+            if (form) [window.openedForm] = [form.dataset.args, seen.disconnect()];
+          });
+          seen.observe(document.body, { subtree: true, childList: true });
+        });
+        await arm?.();
+        // A tap the browser took for the end of the fling opens nothing: the thumb taps again.
+        let opened;
+        for (let n = 0; n < 3 && !opened; n++) {
+          await page.touchscreen.tap(viewport.width / 2, before.middle);
+          opened = await page.waitForFunction(() => window.openedForm, null, { timeout: 1500 }).catch(() => undefined);
+        }
+        assert.ok(opened, `${way}: a tap on row ${before.index} opens its form`);
+        assert.equal(JSON.parse(await opened.jsonValue())[2], before.number, `${way}: the form is that of the row tapped`);
+        if (!early) await page.getByTestId('form-page').waitFor();
+        const failed = await leave();
+        if (failed) wrong.push(`${way}: ${failed}`);
+        await page.locator('[data-route="/form"]').waitFor({ state: 'detached' });
         // The place comes back with the page's first frame; a moment is allowed for the test to see it.
         let back = await scrollPlace(page);
         for (let n = 0; n < 20 && Math.abs(back.top - place) > 8; n++) {

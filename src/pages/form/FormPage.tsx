@@ -3,7 +3,7 @@
 // part it belongs to and nothing else. The page scrolls inside itself, so a pull at the top never
 // reloads the app.
 import { AppBar, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, SvgIcon, Toolbar, Typography } from '@mui/material';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Constants, trList } from '../../Constants';
 import type { FormArgs } from '../../models/FormArgs';
 import { FormInfo } from '../../models/FormInfo';
@@ -123,20 +123,25 @@ export function FormPage({ args }: { args: FormArgs }) {
   });
   useScope(state.host, 'layout', 'send');
 
-  useEffect(() => {
+  // The leave check holds from the form's first frame: set before the browser paints it, not in
+  // a later task, where a back key that came first would close the page without asking.
+  useLayoutEffect(() => {
     page.setBackHandler(async () => {
       await state.onBack();
       // The state pops the page itself when the auditor confirms.
       return 'refuse' as const;
     });
+    return () => page.setBackHandler(undefined);
+  }, [page, state]);
+
+  useEffect(() => {
     const stopKept = kept.start();
     return () => {
-      page.setBackHandler(undefined);
       ui.closeOwnDialogs();
       state.dispose();
       stopKept();
     };
-  }, [page, state, ui, kept]);
+  }, [state, ui, kept]);
 
   return (
     <div data-testid="form-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
