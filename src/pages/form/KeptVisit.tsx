@@ -122,8 +122,8 @@ export function keepVisit(
         else stop();
       };
       if (target > 0 || place) cancel = pageLifecycle().afterPaint(scroll);
-      // Where the auditor stopped scrolling is kept too, not only the place of the last answer
-      // (the place it puts back is not the auditor's own).
+      // Where the auditor stops scrolling is kept as well, not only the place at the last answer;
+      // the scrolling of the restore above is not the auditor's and keeps nothing.
       const view = content();
       const settled = () => {
         if (!cancel) keeper?.moved();
