@@ -18,14 +18,21 @@ const queue = (replies) => fetch(server.url + '/__control/queue', { method: 'POS
 
 /** Requests for the chunk whose file name starts with `name` fail while the switch is on. */
 async function dropChunk(page, name) {
-  const state = { on: true, dropped: 0 };
-  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), (route) => {
+  return dropAssets(page, new RegExp(`/assets/${name}-[^/]*\\.js$`));
+}
+
+/** Requests for the app's files matching `re` fail while the switch is on (`state.on`). */
+async function dropAssets(page, re, on = true) {
+  const state = { on, dropped: 0 };
+  await page.route(re, (route) => {
     if (!state.on) return route.continue();
     state.dropped++;
     return route.abort('internetdisconnected');
   });
   return state;
 }
+/** Every file of the app's code and style. */
+const ALL_CODE = /\/assets\/[^/]*\.(js|css)$/;
 
 async function dialogText(page) {
   const d = page.getByTestId('error-dialog').last();
@@ -47,6 +54,8 @@ describe('a screen whose code cannot be fetched', () => {
     await row(page).locator('td').nth(1).click();
     assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again.');
     assert.ok(drop.dropped > 0);
+    // The home table stays in view under the dialog.
+    assert.equal(await row(page).isVisible(), true);
     await closeDialog(page);
     await page.getByTestId('home-page').waitFor();
     assert.equal(await page.getByTestId('form-page').count(), 0);
@@ -56,6 +65,37 @@ describe('a screen whose code cannot be fetched', () => {
     await page.getByTestId('form-page').waitFor();
     assert.deepEqual(errors, []);
     assert.deepEqual(consoleErrors.filter((l) => !/net::ERR_INTERNET_DISCONNECTED/.test(l)), []);
+    await ctx.close();
+  });
+
+  it('offline as a whole (every file of the code fails, not only the screen chunk): the form and the map open once the line is back', async () => {
+    const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+    await loggedIn(ctx, true);
+    const page = await ctx.newPage();
+    const drop = await dropAssets(page, ALL_CODE, false);
+    await page.goto(server.url + '/');
+    await page.getByTestId('home-table').waitFor();
+    drop.on = true;
+    for (const [open, opened, leave] of [
+      [() => row(page).locator('td').nth(1).click(), 'form-page', () => page.getByTestId('leave-ok').click()],
+      [() => page.getByTestId('home-map').click(), 'map-page', () => undefined],
+    ]) {
+      // Twice offline: a failure remembered by the browser would fail the later tries at once.
+      for (let i = 0; i < 2; i++) {
+        await open();
+        assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again.');
+        await closeDialog(page);
+        await row(page).waitFor();
+      }
+      drop.on = false;
+      await open();
+      await page.getByTestId(opened).waitFor();
+      await page.goBack();
+      await leave();
+      await row(page).waitFor();
+      drop.on = true;
+    }
+    assert.deepEqual(errors, []);
     await ctx.close();
   });
 
@@ -94,6 +134,28 @@ describe('the login when the texts cannot be fetched', () => {
     drop.on = false;
     await page.getByTestId('login-submit').click();
     await page.getByTestId('home-page').waitFor();
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+});
+
+describe('a logged-in start when the texts cannot be fetched', () => {
+  it('says so in both languages, each "ok" tries again, and once online the home screen opens', async () => {
+    const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+    await loggedIn(ctx, true);
+    const page = await ctx.newPage();
+    const drop = await dropChunk(page, 'tables');
+    await page.goto(server.url + '/');
+    for (let i = 0; i < 2; i++) {
+      const d = page.getByTestId('error-dialog').last();
+      await d.waitFor();
+      assert.equal(await d.getByTestId('error-dialog-title').textContent(), 'No connection \n لا يوجد اتصال ');
+      assert.match(await dialogText(page), /^The app could not finish loading\. .*\n تعذّر إكمال تحميل التطبيق/);
+      if (i === 1) drop.on = false;
+      await closeDialog(page);
+    }
+    await page.getByTestId('home-table').waitFor();
+    assert.ok(drop.dropped >= 2);
     assert.deepEqual(errors, []);
     await ctx.close();
   });
