@@ -63,8 +63,9 @@ export interface CustomerLoad {
    */
   saved?: Promise<void>;
   /**
-   * A newer load started before this one's reply came: nothing of it was written, set or kept,
-   * and its list is not to be shown (the screen that asked has been replaced).
+   * A newer load started before this one was done: its list is not to be shown (the screen
+   * that asked has been replaced). When the newer one started before this one's reply came,
+   * nothing of the reply was written or set.
    */
   superseded?: boolean;
 }
