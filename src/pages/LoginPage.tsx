@@ -75,7 +75,9 @@ export function LoginPage() {
         >
           {/* What an outlined TextField renders, put together here: TextField would also bring
               MUI's Select and its menus into the first screen's code. */}
-          <FormControl fullWidth variant="outlined" sx={{ '& .MuiOutlinedInput-root': { borderRadius: '13px' } }}>
+          {/* The outline's notch is cut to the label at the outline's own font size: it takes the
+              label's size, so the notch fits the label drawn. */}
+          <FormControl fullWidth variant="outlined" sx={{ '& .MuiOutlinedInput-root': { borderRadius: '13px' }, '& .MuiOutlinedInput-notchedOutline': { fontSize: base } }}>
             <InputLabel htmlFor={passwordId} id={`${passwordId}-label`} style={{ fontSize: base }}>
               {loginTexts.password}
             </InputLabel>
