@@ -52,7 +52,7 @@ describe('a screen whose code cannot be fetched', () => {
     await page.goto(server.url + '/');
     await page.getByTestId('home-table').waitFor();
     await row(page).locator('td').nth(1).click();
-    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again.');
+    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again');
     assert.ok(drop.dropped > 0);
     // The home table stays in view under the dialog.
     assert.equal(await row(page).isVisible(), true);
@@ -83,7 +83,7 @@ describe('a screen whose code cannot be fetched', () => {
       // Twice offline: a failure remembered by the browser would fail the later tries at once.
       for (let i = 0; i < 2; i++) {
         await open();
-        assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again.');
+        assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again');
         await closeDialog(page);
         await row(page).waitFor();
       }
@@ -107,7 +107,7 @@ describe('a screen whose code cannot be fetched', () => {
     await page.goto(server.url + '/');
     await page.getByTestId('home-table').waitFor();
     await page.getByTestId('home-map').click();
-    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again.');
+    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again');
     await closeDialog(page);
     await row(page).waitFor();
     assert.deepEqual(errors, []);
@@ -176,7 +176,7 @@ describe('storage that cannot be opened', () => {
     await page.getByTestId('form-page').waitFor();
     await pick(page, 'status', 5);
     // Nothing can be kept on the phone either: said once, as the first answer is kept.
-    assert.equal(await dialogText(page), "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost.");
+    assert.equal(await dialogText(page), "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost");
     await closeDialog(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('shop-photo').click()]);
     await chooser.setFiles(FORM_JPEG);
@@ -201,7 +201,7 @@ describe('storage that cannot be opened', () => {
     const { ctx, page } = await phone();
     await queue([{ status: 500, body: { error: 'down' } }]);
     await page.getByTestId('send-now').click();
-    assert.equal(await dialogText(page), 'The visit could not be saved on the phone. Please try again.');
+    assert.equal(await dialogText(page), 'The visit could not be saved on the phone. Please try again');
     await closeDialog(page);
     await page.getByTestId('send-now').click();
     assert.equal(await dialogText(page), 'Upload successful, submission complete');

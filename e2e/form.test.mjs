@@ -408,7 +408,7 @@ describe('nothing lost while the report travels', () => {
     await shopPhotoWithPosition(page);
     await page.evaluate(() => (window.__storageFull = true));
     await shopPhoto(page);
-    assert.equal(await dialog(page), "The phone's storage is full: the photo could not be stored. Free some space and take it again.");
+    assert.equal(await dialog(page), "The phone's storage is full: the photo could not be stored. Free some space and take it again");
     await closeDialog(page);
     assert.equal(await page.getByTestId('send-now').count(), 1, 'the earlier photo still lets the visit be sent');
     assert.equal(await page.getByTestId('shop-latitude').innerText().then((t) => t.includes(String(RIYADH.latitude))), true);
