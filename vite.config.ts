@@ -104,8 +104,50 @@ export function preloadAppChunk(): Plugin {
   };
 }
 
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+const CHUNK_LOADING = resolve(__dirname, 'src/platform/codeLoading.ts');
+
+/**
+ * Every `import()` of the built app goes through src/platform/codeLoading.ts instead of the
+ * bundler's own preload step, which names the chunk's files in `<link rel="modulepreload">`: a
+ * failed one is remembered by the browser and fails every later import of that file in the
+ * page. Each import is handed the whole list of its files, the chunk itself first.
+ */
+export function fetchChunksFirst(): Plugin {
+  return {
+    name: 'kelo-fetch-chunks-first',
+    apply: 'build',
+    enforce: 'pre',
+    config(c) {
+      if (c.base !== undefined && !c.base.startsWith('/')) throw new Error('Chunk loading expects an absolute base');
+      return {
+        build: {
+          modulePreload: {
+            resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' ? [file, ...deps.filter((d) => d !== file)] : deps),
+          },
+        },
+      };
+    },
+    resolveId(id) {
+      return id === PRELOAD_HELPER ? PRELOAD_HELPER : undefined;
+    },
+    load(id) {
+      if (id !== PRELOAD_HELPER) return undefined;
+      return `import { loadChunk } from ${JSON.stringify(CHUNK_LOADING)};
+export const __vitePreload = (importChunk, deps) => loadChunk(importChunk, deps, ${JSON.stringify('/')});`;
+    },
+    generateBundle(_o, bundle) {
+      // Should the bundler stop asking for its helper here, the build says so rather than
+      // shipping its own preload step.
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const splits = chunks.some((c) => c.dynamicImports.length > 0);
+      if (splits && !chunks.some((c) => c.code.includes("The app's code could not be fetched"))) this.error('The chunk loader is not in the build');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), compressAssets(), preloadAppChunk()],
+  plugins: [fetchChunksFirst(), react(), VitePWA(pwaOptions), compressAssets(), preloadAppChunk()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

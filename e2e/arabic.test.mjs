@@ -1,8 +1,10 @@
 // The visit form in Arabic on a phone: its lines read right to left with their pack sizes whole,
-// and numbers typed on an Arabic keyboard (٠…٩, ٫) are taken as the digits they are.
+// its rows and shelf tables are laid out right to left (left to right in English), a list item
+// without an Arabic letter reads as written, and numbers typed on an Arabic keyboard (٠…٩, ٫) are
+// taken as the digits they are.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { loggedIn, newPhone, openApp, pick, useRig } from './lib.mjs';
+import { loggedIn, newPhone, openApp, pick, showItem, useRig } from './lib.mjs';
 
 // The demo customer who carries every category, so every section of the form shows.
 const CUSTOMER = { number: '100123' };
@@ -14,10 +16,10 @@ useRig((b, s) => {
   server = s;
 });
 
-async function arabicVisit(t) {
+async function arabicVisit(t, english = false) {
   const { ctx, errors } = await newPhone(browser);
   t.after(() => ctx.close());
-  await loggedIn(ctx, false);
+  await loggedIn(ctx, english);
   const page = await openApp(ctx, server.url);
   await page.getByTestId('home-table').locator('tbody tr', { hasText: CUSTOMER.number }).locator('td').nth(1).click();
   await page.getByTestId('form-page').waitFor();
@@ -55,6 +57,90 @@ function packRuns(line) {
     first: box(0, 1),
     marker: { left: mk.left, right: mk.right },
   };
+}
+
+/** In the page: the text of `el` and whether its words stand on the screen from left to right in their order. */
+function wordsLeftToRight(el) {
+  const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE);
+  const t = node.data;
+  const lefts = [];
+  for (const m of t.matchAll(/\S+/g)) {
+    const r = document.createRange();
+    r.setStart(node, m.index);
+    r.setEnd(node, m.index + m[0].length);
+    lefts.push(r.getBoundingClientRect().left);
+  }
+  return { text: t, inOrder: lefts.every((x, i) => i === 0 || x > lefts[i - 1]) };
+}
+
+async function addCooler(page, brand) {
+  await page.getByTestId('add-cooler').click();
+  await page.getByTestId(`yogurt-type-${brand}-radio`).check();
+  await page.getByTestId('yogurt-type-continue').click();
+  await page.getByTestId('yogurt-type').waitFor({ state: 'detached' });
+}
+
+/** The left edges of the elements of `testIds`, in that order. */
+const lefts = (page, testIds) => Promise.all(testIds.map(async (id) => (await page.getByTestId(id).boundingBox()).x));
+
+/** Whether the numbers run from right to left on the screen (each left of the one before it). */
+const fromTheRight = (xs) => xs.every((x, i) => i === 0 || x < xs[i - 1]);
+
+for (const english of [false, true]) {
+  const lang = english ? 'English' : 'Arabic';
+  const way = english ? 'left to right' : 'right to left';
+  describe(`the visit form's layout in ${lang}`, () => {
+    test(`the yes/no rows, the cooler card and both shelf tables run ${way}; the dialogs keep their layout`, async (t) => {
+      const { page, errors } = await arabicVisit(t, english);
+      // Each way: the ordered list of places reads from the start side.
+      const ordered = (xs) => (english ? fromTheRight([...xs].reverse()) : fromTheRight(xs));
+      // The yes/no rows: the label of "no", the No button, the gap, the label of "yes", the Yes button.
+      for (const id of ['update-geo', 'name-correct', 'barcode']) {
+        const [noLabel, no, yesLabel, yes] = await page.getByTestId(`${id}-no`).evaluate((noInput) => {
+          const box = (e) => e.getBoundingClientRect();
+          const yesInput = noInput.closest('[role=radiogroup]').querySelector('input[value="1"]');
+          return [box(noInput.previousElementSibling).left, box(noInput).left, box(yesInput.previousElementSibling).left, box(yesInput).left];
+        });
+        assert.ok(ordered([noLabel, no, yesLabel, yes]), `${id}: ${JSON.stringify({ noLabel, no, yesLabel, yes })}`);
+      }
+
+      await addCooler(page, 'kelo');
+      // The card's header row: the brand and its number, then the delete button.
+      assert.ok(ordered(await lefts(page, ['cooler-1-header', 'cooler-1-delete'])), 'the card header');
+      await pick(page, 'cooler-1-shelves', 2);
+      await pick(page, 'trade-chiller-available', 1);
+      await pick(page, 'trade-chiller-combined', 1);
+      await page.getByTestId('trade-chiller-kelo-yes').check();
+      await pick(page, 'trade-chiller-kelo-shelves', 2);
+      for (const table of ['cooler-1-table', 'trade-chiller-shelves']) {
+        // A shelf's row: its label, its three fields, its sum; the header and footer follow the columns.
+        const label = await page.getByTestId(`${table}-row-1`).locator('td').first().boundingBox();
+        const row = [label.x, ...(await lefts(page, [`${table}-1-0`, `${table}-1-1`, `${table}-1-2`, `${table}-sum-1`]))];
+        assert.ok(ordered(row), `${table}: ${row}`);
+        const heads = await page.getByTestId(table).locator('thead th').evaluateAll((ths) => ths.map((th) => th.getBoundingClientRect().left));
+        assert.ok(ordered(heads), `${table} header: ${heads}`);
+        assert.ok(ordered(await lefts(page, [`${table}-avg-0`, `${table}-avg-1`, `${table}-avg-2`])), `${table} footer`);
+      }
+      // The shelf-label column stands at the start side: right of the sums in Arabic.
+      const [shelfLabel, sum] = await Promise.all([page.getByTestId('cooler-1-table-row-1').locator('td').first().boundingBox(), page.getByTestId('cooler-1-table-sum-1').boundingBox()]);
+      assert.equal(shelfLabel.x > sum.x, !english);
+
+      // The dialogs keep their own layout: the brand picker's radios on the right in Arabic, the
+      // leave dialog's Cancel left of its Ok.
+      await page.getByTestId('add-cooler').click();
+      const brandRow = page.getByTestId('yogurt-type-kelo');
+      await brandRow.waitFor();
+      const [radio, brandLabel] = await Promise.all([brandRow.locator('input').boundingBox(), brandRow.locator('span[dir]').boundingBox()]);
+      assert.equal(radio.x > brandLabel.x, !english, 'the brand picker');
+      await page.getByTestId('yogurt-type-cancel').click();
+      await page.getByTestId('yogurt-type').waitFor({ state: 'detached' });
+      await page.getByTestId('form-back').click();
+      const [cancel, ok] = await lefts(page, ['leave-cancel', 'leave-ok']);
+      assert.ok(cancel < ok, 'the leave dialog');
+      await page.getByTestId('leave-cancel').click();
+      assert.deepEqual(errors, []);
+    });
+  });
 }
 
 describe('the visit form in Arabic', () => {
@@ -100,6 +186,26 @@ describe('the visit form in Arabic', () => {
     assert.ok(stop.dotRight <= stop.word + 1, JSON.stringify(stop));
     // The page itself keeps its left-to-right frame.
     assert.deepEqual(await page.evaluate(() => [document.documentElement.dir || 'ltr', getComputedStyle(document.body).direction]), ['ltr', 'ltr']);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a list item without an Arabic letter reads as written, in the open list and in its box', async (t) => {
+    const { page, errors } = await arabicVisit(t);
+    await addCooler(page, 'kelo');
+    await pick(page, 'cooler-1-type', 1);
+    // "2.4 m" and "15 m Plus": each word stands right of the one before it, as in English.
+    for (const [i, want] of [[5, '2.4 m'], [21, '15 m Plus']]) {
+      await page.getByTestId('cooler-1-width').click();
+      await showItem(page, 'cooler-1-width', i);
+      const item = page.getByTestId(`cooler-1-width-item-${i}`);
+      assert.deepEqual(await item.evaluate(wordsLeftToRight), { text: want, inOrder: true }, 'in the open list');
+      await item.click();
+      await item.waitFor({ state: 'detached' });
+      const box = page.getByTestId('cooler-1-width').locator('div');
+      assert.deepEqual(await box.evaluate(wordsLeftToRight), { text: want, inOrder: true }, 'in the box');
+    }
+    // An item with Arabic letters keeps the box's direction.
+    assert.equal(await page.getByTestId('cooler-1-type').locator('div').evaluate((e) => getComputedStyle(e).direction), 'rtl');
     assert.deepEqual(errors, []);
   });
 

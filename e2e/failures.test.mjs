@@ -18,14 +18,21 @@ const queue = (replies) => fetch(server.url + '/__control/queue', { method: 'POS
 
 /** Requests for the chunk whose file name starts with `name` fail while the switch is on. */
 async function dropChunk(page, name) {
-  const state = { on: true, dropped: 0 };
-  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), (route) => {
+  return dropAssets(page, new RegExp(`/assets/${name}-[^/]*\\.js$`));
+}
+
+/** Requests for the app's files matching `re` fail while the switch is on (`state.on`). */
+async function dropAssets(page, re, on = true) {
+  const state = { on, dropped: 0 };
+  await page.route(re, (route) => {
     if (!state.on) return route.continue();
     state.dropped++;
     return route.abort('internetdisconnected');
   });
   return state;
 }
+/** Every file of the app's code and style. */
+const ALL_CODE = /\/assets\/[^/]*\.(js|css)$/;
 
 async function dialogText(page) {
   const d = page.getByTestId('error-dialog').last();
@@ -45,8 +52,10 @@ describe('a screen whose code cannot be fetched', () => {
     await page.goto(server.url + '/');
     await page.getByTestId('home-table').waitFor();
     await row(page).locator('td').nth(1).click();
-    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again.');
+    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again');
     assert.ok(drop.dropped > 0);
+    // The home table stays in view under the dialog.
+    assert.equal(await row(page).isVisible(), true);
     await closeDialog(page);
     await page.getByTestId('home-page').waitFor();
     assert.equal(await page.getByTestId('form-page').count(), 0);
@@ -59,6 +68,37 @@ describe('a screen whose code cannot be fetched', () => {
     await ctx.close();
   });
 
+  it('offline as a whole (every file of the code fails, not only the screen chunk): the form and the map open once the line is back', async () => {
+    const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+    await loggedIn(ctx, true);
+    const page = await ctx.newPage();
+    const drop = await dropAssets(page, ALL_CODE, false);
+    await page.goto(server.url + '/');
+    await page.getByTestId('home-table').waitFor();
+    drop.on = true;
+    for (const [open, opened, leave] of [
+      [() => row(page).locator('td').nth(1).click(), 'form-page', () => page.getByTestId('leave-ok').click()],
+      [() => page.getByTestId('home-map').click(), 'map-page', () => undefined],
+    ]) {
+      // Twice offline: a failure remembered by the browser would fail the later tries at once.
+      for (let i = 0; i < 2; i++) {
+        await open();
+        assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again');
+        await closeDialog(page);
+        await row(page).waitFor();
+      }
+      drop.on = false;
+      await open();
+      await page.getByTestId(opened).waitFor();
+      await page.goBack();
+      await leave();
+      await row(page).waitFor();
+      drop.on = true;
+    }
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+
   it('the map: the error dialog, and the home screen stays', async () => {
     const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
     await loggedIn(ctx, true);
@@ -67,7 +107,7 @@ describe('a screen whose code cannot be fetched', () => {
     await page.goto(server.url + '/');
     await page.getByTestId('home-table').waitFor();
     await page.getByTestId('home-map').click();
-    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again.');
+    assert.equal(await dialogText(page), 'This screen could not be opened. Please check the connection and try again');
     await closeDialog(page);
     await row(page).waitFor();
     assert.deepEqual(errors, []);
@@ -99,6 +139,28 @@ describe('the login when the texts cannot be fetched', () => {
   });
 });
 
+describe('a logged-in start when the texts cannot be fetched', () => {
+  it('says so in both languages, each "ok" tries again, and once online the home screen opens', async () => {
+    const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+    await loggedIn(ctx, true);
+    const page = await ctx.newPage();
+    const drop = await dropChunk(page, 'tables');
+    await page.goto(server.url + '/');
+    for (let i = 0; i < 2; i++) {
+      const d = page.getByTestId('error-dialog').last();
+      await d.waitFor();
+      assert.equal(await d.getByTestId('error-dialog-title').textContent(), 'No connection \n لا يوجد اتصال ');
+      assert.match(await dialogText(page), /^The app could not finish loading\. .*\n تعذّر إكمال تحميل التطبيق/);
+      if (i === 1) drop.on = false;
+      await closeDialog(page);
+    }
+    await page.getByTestId('home-table').waitFor();
+    assert.ok(drop.dropped >= 2);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+});
+
 describe('storage that cannot be opened', () => {
   async function phone() {
     const { ctx, errors } = await newPhone(browser);
@@ -114,7 +176,7 @@ describe('storage that cannot be opened', () => {
     await page.getByTestId('form-page').waitFor();
     await pick(page, 'status', 5);
     // Nothing can be kept on the phone either: said once, as the first answer is kept.
-    assert.equal(await dialogText(page), "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost.");
+    assert.equal(await dialogText(page), "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost");
     await closeDialog(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('shop-photo').click()]);
     await chooser.setFiles(FORM_JPEG);
@@ -139,7 +201,7 @@ describe('storage that cannot be opened', () => {
     const { ctx, page } = await phone();
     await queue([{ status: 500, body: { error: 'down' } }]);
     await page.getByTestId('send-now').click();
-    assert.equal(await dialogText(page), 'The visit could not be saved on the phone. Please try again.');
+    assert.equal(await dialogText(page), 'The visit could not be saved on the phone. Please try again');
     await closeDialog(page);
     await page.getByTestId('send-now').click();
     assert.equal(await dialogText(page), 'Upload successful, submission complete');

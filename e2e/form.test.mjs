@@ -391,11 +391,13 @@ describe('nothing lost while the report travels', () => {
 
   test('storage full when a photo is stored: the dialog says so, the earlier photo stays', async (t) => {
     const { ctx, page } = await home(t);
-    // The page's file writes fail as a full storage does, once the test says so.
+    // The page's photo writes fail as a full storage does, once the test says so. The visit kept
+    // on the phone (.json) is left alone: its own failure is said in a dialog of its own, which
+    // another test checks.
     await ctx.addInitScript(() => {
       const create = FileSystemFileHandle.prototype.createWritable;
       FileSystemFileHandle.prototype.createWritable = function (...a) {
-        if (window.__storageFull) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        if (window.__storageFull && !this.name.endsWith('.json')) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
         return create.apply(this, a);
       };
     });
@@ -406,7 +408,7 @@ describe('nothing lost while the report travels', () => {
     await shopPhotoWithPosition(page);
     await page.evaluate(() => (window.__storageFull = true));
     await shopPhoto(page);
-    assert.equal(await dialog(page), "The phone's storage is full: the photo could not be stored. Free some space and take it again.");
+    assert.equal(await dialog(page), "The phone's storage is full: the photo could not be stored. Free some space and take it again");
     await closeDialog(page);
     assert.equal(await page.getByTestId('send-now').count(), 1, 'the earlier photo still lets the visit be sent');
     assert.equal(await page.getByTestId('shop-latitude').innerText().then((t) => t.includes(String(RIYADH.latitude))), true);

@@ -198,7 +198,7 @@ describe('home screen', () => {
     await page.waitForSelector('[data-testid="home-table"]');
     assert.equal((await rows(page)).length, 4);
     await page.getByTestId('error-dialog').waitFor();
-    assert.equal(await page.getByTestId('error-dialog-message').textContent(), "The phone's storage could not be opened. Visits can still be sent online, but not saved on the phone.");
+    assert.equal(await page.getByTestId('error-dialog-message').textContent(), "The phone's storage could not be opened. Visits can still be sent online, but not saved on the phone");
     await ctx.close();
   });
 

@@ -275,7 +275,7 @@ describe('the visit kept on the phone', () => {
     }, damaged);
     await page.reload();
     await page.getByTestId('form-page').waitFor();
-    assert.equal(await dialogText(page), 'The unfinished visit kept on the phone could not be read and was set aside. The form starts empty.');
+    assert.equal(await dialogText(page), 'The unfinished visit kept on the phone could not be read and was set aside. The form starts empty');
     assert.equal(await page.getByTestId('status').innerText(), 'No Answer');
     assert.equal(await page.getByTestId('visit-restored').count(), 0);
     const aside = await page.evaluate(async () => {
@@ -308,7 +308,7 @@ describe('the visit kept on the phone', () => {
     await page.getByTestId('home-table').waitFor();
     await openForm(page);
     await pick(page, 'status', 5);
-    assert.equal(await dialogText(page), "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost.");
+    assert.equal(await dialogText(page), "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost");
     await photo(page, 'shop-photo');
     await page.getByTestId('shop-latitude').filter({ hasText: '24.7136' }).waitFor();
     await page.waitForTimeout(300);

@@ -72,6 +72,33 @@ test('the logo stays within half the body height in landscape, and within the wi
   assert.equal(await page.getByTestId('login-submit').isVisible(), true);
 });
 
+for (const [way, viewport] of [['upright', { width: 412, height: 915 }], ['sideways', { width: 915, height: 412 }]]) {
+  test(`held ${way}, the focused password field's outline leaves a gap for the whole of its label`, async (t) => {
+    const { page, errors } = await loginScreen(t);
+    await page.setViewportSize(viewport);
+    await page.getByTestId('login-password').click();
+    // The gap in the outline's top line (its legend) and the label raised over it, once both have moved.
+    const measure = () =>
+      page.getByTestId('login-password').evaluate((input) => {
+        const root = input.closest('.MuiFormControl-root');
+        const box = (e) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, right: r.right };
+        };
+        return { label: box(root.querySelector('label')), gap: box(root.querySelector('fieldset legend')) };
+      });
+    let at = await measure();
+    for (let i = 0; i < 20; i++) {
+      await page.waitForTimeout(100);
+      const now = await measure();
+      if (JSON.stringify(now) === JSON.stringify(at)) break;
+      at = now;
+    }
+    assert.ok(at.gap.left <= at.label.left && at.label.right <= at.gap.right, JSON.stringify(at));
+    assert.deepEqual(errors, []);
+  });
+}
+
 describe('refusals', () => {
   test('no language: its dialog, which only its button closes; the typed code stays', async (t) => {
     const { page } = await loginScreen(t);

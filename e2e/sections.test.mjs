@@ -172,6 +172,46 @@ describe('the display sections', () => {
     assert.deepEqual(errors, []);
   });
 
+  for (const [way, viewport] of [['upright', { width: 412, height: 915 }], ['sideways', { width: 915, height: 412 }]]) {
+    test(`held ${way}, the open stock list paints its items inside its frame only, opened at the chosen item and scrolled`, async (t) => {
+      const { ctx, errors } = await newPhone(browser, { viewport, deviceScaleFactor: 2.625 });
+      t.after(() => ctx.close());
+      await loggedIn(ctx, true);
+      const page = await openApp(ctx, server.url);
+      await page.getByTestId('home-table').locator('tbody tr', { hasText: '100012' }).locator('td').nth(1).click();
+      await page.getByTestId('form-page').waitFor();
+      await pick(page, 'status', 1);
+      await page.getByTestId('long_life_juice_shelf_available-yes').check();
+      await page.getByTestId('long_life_juice_shelf_12_1l_availability-yes').check();
+      const stock = 'long_life_juice_shelf_12_1l_stock';
+      await pick(page, stock, 150);
+      await page.getByTestId(stock).click();
+      const list = page.getByRole('listbox');
+      await list.waitFor();
+      const frame = await list.boundingBox();
+      // The strips just outside the frame's bottom and top edges, with the items as drawn and with
+      // their texts and backgrounds hidden: an item painted beyond the frame makes them differ.
+      const strips = () =>
+        Promise.all(
+          [frame.y + frame.height, Math.max(0, frame.y - 14)].map((y) => page.screenshot({ clip: { x: frame.x, y, width: frame.width, height: 14 }, animations: 'disabled' })),
+        );
+      const hide = '.kelo-menu-item { color: transparent !important; background: transparent !important; }';
+      for (const scroll of [0, 7 * 48 + 17]) {
+        if (scroll) {
+          await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+          await page.mouse.wheel(0, scroll);
+          await page.waitForTimeout(300);
+        }
+        const drawn = await strips();
+        const style = await page.addStyleTag({ content: hide });
+        const bare = await strips();
+        await style.evaluate((e) => e.remove());
+        for (const [i, edge] of ['bottom', 'top'].entries()) assert.ok(drawn[i].equals(bare[i]), `nothing of the items below or above the frame (${edge}, scrolled by ${scroll})`);
+      }
+      assert.deepEqual(errors, []);
+    });
+  }
+
   test('the 201-item stock list fits a phone screen, scrolls to its end and stores the pick', async (t) => {
     const { page, errors } = await visit(t, '100012');
     await page.getByTestId('long_life_juice_shelf_available-yes').check();

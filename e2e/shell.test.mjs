@@ -210,7 +210,9 @@ describe('question builders', () => {
     assert.equal(await dir('drop'), 'rtl');
     assert.equal(await dir('field'), 'rtl');
     await page.getByTestId('drop').click();
-    assert.equal(await dir('drop-item-2'), 'rtl');
+    assert.equal(await page.getByRole('listbox').evaluate((e) => getComputedStyle(e).direction), 'rtl');
+    // These items hold no Arabic letter: each reads in its own direction.
+    assert.equal(await dir('drop-item-2'), 'ltr');
   });
 
   test('the photo tile shows the camera picture and calls its handler on a tap', async (t) => {
@@ -265,6 +267,47 @@ describe('error dialog', () => {
     await page.getByTestId('error-dialog-button').click();
     await page.getByTestId('error-dialog').waitFor({ state: 'detached' });
     assert.deepEqual(await events(), [['closed', message]]);
+  });
+
+  test("the app's own English messages read right in the right-to-left dialog: each line ends on its right", async (t) => {
+    const { page } = await builderRows(t, true);
+    const keys = ['formNotSavedLocally', 'storageError', 'photoStorageFull', 'photoCaptureFailed', 'visitNotKept', 'keptVisitUnreadable', 'screenLoadFailed'];
+    const messages = await page.evaluate((ks) => [...ks.map((k) => window.keloHarness.builders.text(k)), window.keloHarness.builders.loginTexts.noTextsMessage, window.keloHarness.builders.loginTexts.noTextsAtStartMessage], keys);
+    for (const message of messages) {
+      await page.evaluate((m) => window.keloHarness.builders.showError({ title: 'Error', message: m, button: 'Ok' }), message);
+      const body = page.getByTestId('error-dialog-message');
+      await body.waitFor();
+      // The last character of each English line, and the right end of the screen line it stands on.
+      const ends = await body.evaluate((e) => {
+        const node = e.firstChild;
+        const at = (i) => {
+          const r = document.createRange();
+          r.setStart(node, i);
+          r.setEnd(node, i + 1);
+          return r.getBoundingClientRect();
+        };
+        const found = [];
+        let from = 0;
+        for (const line of node.data.split('\n')) {
+          const last = from + line.trimEnd().length - 1;
+          if (!/\p{Script=Arabic}/u.test(line) && last >= from) {
+            const box = at(last);
+            let right = box.right;
+            for (let i = from; i <= last; i++) {
+              const b = at(i);
+              if (b.width > 0 && Math.abs(b.top - box.top) < 2) right = Math.max(right, b.right);
+            }
+            found.push({ char: node.data[last], right: box.right, lineRight: right });
+          }
+          from += line.length + 1;
+        }
+        return found;
+      });
+      assert.ok(ends.length > 0, message);
+      for (const end of ends) assert.ok(end.right >= end.lineRight - 0.5, `"${message}" ends on the right of its line: ${JSON.stringify(end)}`);
+      await page.getByTestId('error-dialog-button').click();
+      await body.waitFor({ state: 'detached' });
+    }
   });
 
   test('without a title row: no icons, no title', async (t) => {

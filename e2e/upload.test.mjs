@@ -1,6 +1,8 @@
 // The report upload over a slow line and over one that dies half-way, against the stand-in
 // server reading the body at a set pace. The request time-out is short here (set through the
-// test entry page): it counts only time in which nothing moves.
+// test entry page): it counts only time in which nothing moves. The system's socket buffers
+// take megabytes of the body at once and then report nothing while they drain; the upload
+// waits for them as a line at the floor rate would drain them (raised here with the rest).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { loggedIn, newPhone, openApp, useRig } from './lib.mjs';
@@ -21,7 +23,7 @@ const received = async () => (await (await fetch(server.url + '/__control/receiv
  * shrink). With `worker`, the app's service worker is installed first and controls the page, as
  * it does on the phone.
  */
-async function phoneWithPhoto(size, worker = false) {
+async function phoneWithPhoto(size, worker = false, timeoutMs = TIMEOUT_MS, floorBytesPerSec = undefined) {
   const { ctx, errors } = await newPhone(browser);
   await loggedIn(ctx, true);
   const page = await ctx.newPage();
@@ -32,7 +34,7 @@ async function phoneWithPhoto(size, worker = false) {
   await page.goto(server.url + '/harness.html');
   if (worker) assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true);
   await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
-  await page.evaluate((ms) => window.keloHarness.sending.setRequestTimeout(ms), TIMEOUT_MS);
+  await page.evaluate(([ms, floor]) => window.keloHarness.sending.setRequestTimeout(ms, floor), [timeoutMs, floorBytesPerSec]);
   const path = await page.evaluate((n) => window.keloHarness.sending.writeNoise('temporary/photos/big.jpg', n), size);
   return { ctx, page, path, errors };
 }
@@ -61,11 +63,31 @@ describe('a large report on a slow line', () => {
     });
   }
 
-  it('that dies half-way fails after the time-out; the report is saved and Sync All sends it later', async () => {
-    const { ctx, page, path } = await phoneWithPhoto(6_000_000);
+  it('is sent when the buffers take the whole body at once and the server reads it for longer than the time-out', async () => {
+    // 5 MB read at 24 kB/s, a time-out of 120 s and a floor of 1 kB/s, all fifty times faster:
+    // the body is in the buffers within a fraction of a second, the server reads for four more.
+    const timeoutMs = 2400;
+    const { ctx, page, path } = await phoneWithPhoto(3_750_000, false, timeoutMs, 50_000);
+    await queue([{ readBytesPerSec: 1_200_000, status: 200, body: { status: '1' } }]);
+    const out = await send(page, path);
+    assert.equal(out.sent, true);
+    assert.ok(out.postMs > timeoutMs + 1000, `took ${out.postMs} ms`);
+    const [req] = await received();
+    assert.equal(JSON.parse(req.body).details.shop_photo.length, 5_000_000);
+    assert.deepEqual(await page.evaluate(() => window.keloHarness.sending.readOffline()), {});
+    await ctx.close();
+  });
+
+  it('that dies half-way fails within its bound; the report is saved and Sync All sends it later', async () => {
+    // The bound: the time-out, after what the line could have carried at the floor rate of all
+    // the body the buffers took (here about 6 of its 8 MB).
+    const floor = 2_000_000;
+    const { ctx, page, path } = await phoneWithPhoto(6_000_000, false, TIMEOUT_MS, floor);
     await queue([{ stallAfterBytes: 1_000_000 }]);
     const out = await send(page, path);
     assert.equal(out.sent, false);
+    const bound = TIMEOUT_MS + (out.report.length / floor) * 1000;
+    assert.ok(out.postMs > TIMEOUT_MS + 500 && out.postMs < bound + 3000, `failed after ${out.postMs} ms, bound ${bound} ms`);
     assert.deepEqual(await received(), []);
     const saved = await page.evaluate(() => window.keloHarness.sending.readOffline());
     assert.deepEqual(Object.keys(saved), ['12']);

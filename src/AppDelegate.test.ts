@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from './Constants';
-import { pickStartRoute, startUp } from './AppDelegate';
+import { noTextsAtStart, pickStartRoute, startUp } from './AppDelegate';
+import type { ErrorMessage } from './widgets/dialogs/ErrorDialog';
 import { FakeDevice, FakeGeolocation, FakePreferences } from './platform/fakes';
 import { installDevice } from './platform/device';
 import { installGeolocation } from './platform/geolocation';
@@ -77,15 +78,24 @@ describe('start-up', () => {
     expect(nav.pages.map((p) => p.name)).toEqual(pages);
   });
 
-  it('stays on the start page when a logged-in start cannot load the text tables', async () => {
+  it('a logged-in start that cannot load the text tables says so in both languages, and each "ok" tries again', async () => {
     const { nav } = setUp({ logged: true, english: true });
-    const load = vi.spyOn(Constants, 'loadTexts').mockRejectedValueOnce(new Error('offline'));
+    const load = vi.spyOn(Constants, 'loadTexts').mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'));
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await startUp(nav);
+    const told: ErrorMessage[] = [];
+    const pagesWhenTold: string[][] = [];
+    await startUp(nav, undefined, async (m) => {
+      told.push(m);
+      pagesWhenTold.push(nav.pages.map((p) => p.name));
+    });
     logged.mockRestore();
+    expect(load).toHaveBeenCalledTimes(3);
     load.mockRestore();
-    expect(nav.pages.map((p) => p.name)).toEqual(['/']);
-    expect(Constants.selectedLang).toBeUndefined();
+    expect(told).toEqual([noTextsAtStart, noTextsAtStart]);
+    expect(noTextsAtStart.message).toMatch(/^The app could not finish loading\. .*\n تعذّر إكمال تحميل التطبيق/);
+    expect(pagesWhenTold).toEqual([['/'], ['/']]);
+    expect(nav.pages.map((p) => p.name)).toEqual(['/home']);
+    expect(Constants.selectedLang).toBe(Constants.englishMap);
   });
 
   it('goes on with an empty id when the device id cannot be read', async () => {

@@ -9,6 +9,8 @@ import { useNavigator, type AppNavigator } from './tools/navigator';
 import { log } from './tools/log';
 import { imagePick } from './widgets/imagePick';
 import { keptPhotoPaths } from './data/keptVisits';
+import { showErrorDialog, type ErrorMessage } from './widgets/dialogs/ErrorDialog';
+import { loginTexts } from './pages/LoginPageState';
 
 /** The first real screen for the stored flags; selects the text table on the way. */
 export function pickStartRoute(prefs: Preferences): '/login' | '/home' {
@@ -29,8 +31,22 @@ async function locationPerm(): Promise<void> {
   }
 }
 
-/** `preloadHome` starts the home screen's code loading while the text tables load. */
-export async function startUp(nav: AppNavigator, preloadHome: () => void = () => {}): Promise<void> {
+/** What a logged-in start says when the text tables can't be fetched: no table is there to say it. */
+export const noTextsAtStart: ErrorMessage = {
+  title: loginTexts.noTextsTitle,
+  message: loginTexts.noTextsAtStartMessage,
+  button: loginTexts.ok,
+};
+
+/**
+ * `preloadHome` starts the home screen's code loading while the text tables load. `tell` shows a
+ * message and resolves once it is closed (the error dialog; tests hand in their own).
+ */
+export async function startUp(
+  nav: AppNavigator,
+  preloadHome: () => void = () => {},
+  tell: (m: ErrorMessage) => Promise<void> = (m) => showErrorDialog(m, nav),
+): Promise<void> {
   void locationPerm();
   // No visit form is open yet: every capture left behind is stale, but for those of a visit kept on
   // the phone. When the kept visits can't be read, nothing is swept.
@@ -53,11 +69,16 @@ export async function startUp(nav: AppNavigator, preloadHome: () => void = () =>
     // The home screen reads the text tables: they are there before it shows. Its own code loads
     // meanwhile, so the two downloads overlap.
     preloadHome();
-    try {
-      await Constants.loadTexts();
-    } catch (e) {
-      log('The text tables could not be loaded:', String(e));
-      return;
+    // Without the tables the home screen can't show: said in both languages, and each "ok"
+    // tries again, as often as needed.
+    for (;;) {
+      try {
+        await Constants.loadTexts();
+        break;
+      } catch (e) {
+        log('The text tables could not be loaded:', String(e));
+        await tell(noTextsAtStart);
+      }
     }
   }
   void nav.replace(pickStartRoute(prefs));

@@ -27,15 +27,16 @@ export class Constants {
    * use of the tables below is synchronous.
    */
   static loadTexts(): Promise<void> {
-    return (loading ??= import('./texts/tables').then(
-      (m) => {
-        tables = { english: m.englishTable, arabic: m.arabicTable };
-      },
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    ));
+    // The failure is caught outside the import's own promise: the build wraps `import()` in
+    // its chunk loading, which may fail before the import itself is made.
+    const load = async () => {
+      const m = await import('./texts/tables');
+      tables = { english: m.englishTable, arabic: m.arabicTable };
+    };
+    return (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
   }
   /** The tables themselves; reading them before loadTexts() finished is a fault and throws. */
   static get englishMap(): TextTable {

@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Constants, tr } from './Constants';
 import { AppNavigator, NavigatorHost, setNavigator, useNavigator, usePage, type RouteResolver } from './tools/navigator';
 import { showErrorDialog } from './widgets/dialogs/ErrorDialog';
@@ -11,14 +11,15 @@ import { log } from './tools/log';
 
 /**
  * A screen whose code loads when it is first shown (the service worker precaches it, so this
- * works offline too); its page frame stays empty for that moment. The screen then mounts in one
- * ordinary render: its state, which starts work when created, is created once.
+ * works offline too); for that moment its page draws nothing and the screen below stays in view
+ * (pushed with `waiting`). The screen then mounts in one ordinary render: its state, which starts
+ * work when created, is created once.
  *
  * Code that can't be fetched (offline before the service worker had it, or a chunk gone after
- * an update) is said in the error dialog; its "ok" goes back to the screen below, or, for the
- * first screen, tries again.
+ * an update) is said in the error dialog over the screen below; its "ok" goes back to that
+ * screen, or, for the first screen, tries again. The next try fetches the code again.
  */
-function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload: () => void } {
+function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload: () => void; readonly ready: boolean } {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const start = () => (pending ??= load().then((c) => (loaded = c)));
@@ -27,6 +28,9 @@ function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): C
     const [attempt, setAttempt] = useState(0);
     const nav = useNavigator();
     const page = usePage();
+    useLayoutEffect(() => {
+      if (Page) page.setDrawn();
+    }, [Page, page]);
     useEffect(() => {
       if (Page) return;
       let live = true;
@@ -55,7 +59,11 @@ function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>): C
       pending = undefined;
     });
   };
-  return Object.assign(LoadedOnUse, { preload });
+  // A getter of its own: Object.assign would copy the value it has now.
+  return Object.defineProperty(Object.assign(LoadedOnUse, { preload }), 'ready', { get: () => loaded !== undefined }) as ComponentType<P> & {
+    preload: () => void;
+    readonly ready: boolean;
+  };
 }
 
 export const HomePage = loadedOnUse(() => import('./pages/HomePage').then((m) => m.HomePage));
@@ -74,17 +82,17 @@ export const routes: RouteResolver = (name, args) => {
     case '/login':
       return { build: () => <LoginPage />, animate: true };
     case '/homeNoAnimation':
-      return { build: () => <HomePage />, animate: false };
+      return { build: () => <HomePage />, animate: false, waiting: !HomePage.ready };
     case '/form': {
       const parsed = parseFormArgs(args);
       if (!parsed) {
         log('Refused /form arguments');
         return { build: () => <HomePage />, animate: true };
       }
-      return { build: () => <FormPage args={parsed} />, animate: true };
+      return { build: () => <FormPage args={parsed} />, animate: true, waiting: !FormPage.ready };
     }
     default:
-      return { build: () => <HomePage />, animate: true };
+      return { build: () => <HomePage />, animate: true, waiting: !HomePage.ready };
   }
 };
 

@@ -4,5 +4,11 @@
 import { claimed } from './launch';
 import { log } from './tools/log';
 
-const app = () => import('./appMain').catch((e: unknown) => log('The app could not be loaded:', e instanceof Error ? e.message : String(e)));
+const app = async () => {
+  try {
+    await import('./appMain');
+  } catch (e) {
+    log('The app could not be loaded:', e instanceof Error ? e.message : String(e));
+  }
+};
 claimed.then(app, app);

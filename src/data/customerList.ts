@@ -62,7 +62,16 @@ export interface CustomerLoad {
    * is being written.
    */
   saved?: Promise<void>;
+  /**
+   * A newer load started before this one was done: its list is not to be shown (the screen
+   * that asked has been replaced). When the newer one started before this one's reply came,
+   * nothing of the reply was written or set.
+   */
+  superseded?: boolean;
 }
+
+/** The number of the newest list load; only its reply may reach the table and the settings. */
+let newestLoad = 0;
 
 function why(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -78,7 +87,16 @@ function why(e: unknown): string {
  * hand in the identifier still being read.
  */
 export async function loadCustomers(udid: string | PromiseLike<string>): Promise<CustomerLoad> {
+  // Replies arrive in any order (a slow first load, then refresh, then Get New Month): a load
+  // that a newer one has overtaken must not write an older list over the newer one.
+  const ticket = ++newestLoad;
   const load: CustomerLoad = { customers: undefined, downloadFailed: false, storageFailed: false };
+  const overtaken = (): boolean => {
+    if (ticket === newestLoad) return false;
+    log('A newer customer list load was started: this one is dropped');
+    load.superseded = true;
+    return true;
+  };
   const storageFailed = (e: unknown) => {
     load.storageFailed = true;
     load.storageError ??= e;
@@ -123,6 +141,8 @@ export async function loadCustomers(udid: string | PromiseLike<string>): Promise
       log('Customer list request failed:', why(e));
     }
   }
+  // From here to each write nothing waits: no newer load can start between this check and them.
+  if (overtaken()) return load;
 
   let result: Customer[] | undefined;
   if (!reply || reply.status !== 200) {
@@ -153,7 +173,10 @@ export async function loadCustomers(udid: string | PromiseLike<string>): Promise
       result = await fromTable();
     }
   }
-  if (result) markPending(result, await offline);
+  const names = await offline;
+  // Nor is a list shown once a newer load has started: its screen has been replaced.
+  if (overtaken()) return load;
+  if (result) markPending(result, names);
   load.customers = result;
   return load;
 }

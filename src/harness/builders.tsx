@@ -4,7 +4,9 @@ import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
 import { useEffect, useReducer } from 'react';
 import { flushSync } from 'react-dom';
-import { Constants } from '../Constants';
+import { Constants, tr } from '../Constants';
+import { loginTexts } from '../pages/LoginPageState';
+import type { TextKey } from '../texts/TextTable';
 import { PhotoFile } from '../models/PhotoFile';
 import { files } from '../platform/files';
 import { FormBuilder } from '../tools/FormBuilder';
@@ -98,6 +100,9 @@ expose('builders', {
     rows.photo = path ? new PhotoFile(path) : undefined;
     rows.rebuild();
   },
+  /** A text of the selected table, and the login's fixed texts. */
+  text: (key: TextKey) => tr(key),
+  loginTexts,
   showError(m: ErrorMessage) {
     void showErrorDialog(m).then(() => rows.events.push(['closed', m.message]));
   },

@@ -87,9 +87,12 @@ function toTree(v: unknown): Map<string, unknown> {
 
 expose('sending', {
   capture,
-  /** A short request time-out, so a test can see one. */
-  setRequestTimeout(ms: number) {
-    installHttp(createBrowserHttp({ timeoutMs: ms }));
+  /**
+   * A short request time-out, so a test can see one; with the line's floor rate scaled up as
+   * well, so a dead line on the fast stand-in fails in seconds.
+   */
+  setRequestTimeout(ms: number, floorBytesPerSec?: number) {
+    installHttp(createBrowserHttp({ timeoutMs: ms, floorBytesPerSec }));
   },
   inspectPhoto,
   /** Writes a file of `size` pseudo-random bytes (a photo that base64 cannot shrink), answers its path. */
@@ -104,14 +107,17 @@ expose('sending', {
   },
   /**
    * Sends a report with photos (key → stored path) as the visit form does: on false it is saved
-   * on the phone. Answers the upload's verdict and the report as it ended.
+   * on the phone. Answers the upload's verdict, how long the upload took and the report as it
+   * ended.
    */
   async send(opts: { report: object; photos: Record<string, string>; auditorId: number | null; customerId: number | null; city: string | null }) {
     const report = toTree(opts.report);
     await compressAndAddImages(report, new Map(Object.entries(opts.photos).map(([k, p]) => [k, new PhotoFile(p)])));
+    const posted = performance.now();
     const sent = await submitOnline(report, opts.auditorId, opts.customerId, opts.city);
+    const postMs = Math.round(performance.now() - posted);
     if (!sent) await new FormInfo().saveLocally(opts.customerId, report);
-    return { sent, report: await reportToBlob(report).text() };
+    return { sent, postMs, report: await reportToBlob(report).text() };
   },
   /** Writes folders under the offline folder: name → file name → text. */
   async seedOffline(folders: Record<string, Record<string, string>>) {

@@ -230,6 +230,16 @@ describe('the visit open when the app last ended', () => {
     await new HomePageState(deps, () => rebuilds++).list;
     expect(deps.keptVisitAtStart).not.toHaveBeenCalled();
   });
+
+  it('is left to the newer home screen when its load overtook this one: nothing shown, taken or said', async () => {
+    const load: CustomerLoad = { customers: undefined, downloadFailed: false, storageFailed: true, superseded: true };
+    deps = { ...makeDeps(load), keptVisitAtStart: vi.fn(async () => ({ customerId: null, route: [24.6, 46.6] })) };
+    const s = new HomePageState(deps, () => rebuilds++);
+    expect(await s.list).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([s.tableArea, rebuilds, ui.shown, ui.forms]).toEqual(['loading', 0, [], []]);
+    expect(deps.keptVisitAtStart).not.toHaveBeenCalled();
+  });
 });
 
 describe('language button', () => {

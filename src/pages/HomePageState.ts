@@ -80,6 +80,9 @@ export class HomePageState {
     let load: CustomerLoad = { customers: undefined, downloadFailed: true, storageFailed: false };
     try {
       load = await this.deps.loadCustomers(Constants.deviceUdid);
+      // A newer home screen's load overtook this one: that screen shows the list, restores the
+      // kept visit and says what failed.
+      if (load.superseded) return undefined;
       if (!load.customers) log('The customer list load gave no list');
     } catch (e) {
       log('The customer list could not be loaded:', e instanceof Error ? e.message : String(e));

@@ -105,7 +105,7 @@ describe('login with the right code', () => {
     expect(dialogs).toEqual([
       {
         title: 'No connection \n لا يوجد اتصال ',
-        message: 'The app could not finish loading. Please connect to the internet and press Submit again. \n تعذّر إكمال تحميل التطبيق. يرجى الاتصال بالإنترنت والضغط على أدخل مرة أخرى. ',
+        message: 'The app could not finish loading. Please connect to the internet and press Submit again \n تعذّر إكمال تحميل التطبيق. يرجى الاتصال بالإنترنت والضغط على أدخل مرة أخرى ',
         button: 'Ok | حسناً',
       },
     ]);

@@ -75,7 +75,9 @@ export function LoginPage() {
         >
           {/* What an outlined TextField renders, put together here: TextField would also bring
               MUI's Select and its menus into the first screen's code. */}
-          <FormControl fullWidth variant="outlined" sx={{ '& .MuiOutlinedInput-root': { borderRadius: '13px' } }}>
+          {/* The outline cuts the notch for its label at its own font size: given the label's
+              size, the notch fits the label drawn. */}
+          <FormControl fullWidth variant="outlined" sx={{ '& .MuiOutlinedInput-root': { borderRadius: '13px' }, '& .MuiOutlinedInput-notchedOutline': { fontSize: base } }}>
             <InputLabel htmlFor={passwordId} id={`${passwordId}-label`} style={{ fontSize: base }}>
               {loginTexts.password}
             </InputLabel>

@@ -22,7 +22,8 @@ export const loginTexts = {
   wrongPasswordTitle: 'Wrong Password \n كلمة سر خطأ ',
   wrongPasswordMessage: 'Please enter correct password \n أدخل كلمة السر الصحيحة ',
   noTextsTitle: 'No connection \n لا يوجد اتصال ',
-  noTextsMessage: 'The app could not finish loading. Please connect to the internet and press Submit again. \n تعذّر إكمال تحميل التطبيق. يرجى الاتصال بالإنترنت والضغط على أدخل مرة أخرى. ',
+  noTextsMessage: 'The app could not finish loading. Please connect to the internet and press Submit again \n تعذّر إكمال تحميل التطبيق. يرجى الاتصال بالإنترنت والضغط على أدخل مرة أخرى ',
+  noTextsAtStartMessage: 'The app could not finish loading. Please connect to the internet and press Ok to try again \n تعذّر إكمال تحميل التطبيق. يرجى الاتصال بالإنترنت والضغط على حسناً للمحاولة مرة أخرى ',
 } as const;
 
 export interface LoginDeps {

@@ -65,8 +65,9 @@ class FakeXhr implements XhrLike {
     this.aborted = true;
     this.onabort?.();
   }
-  bodySent() {
-    this.upload.onprogress?.({} as ProgressEvent);
+  /** The system took the body's bytes up to `loaded` (which says nothing of the line). */
+  bodySent(loaded?: number) {
+    this.upload.onprogress?.({ loaded } as ProgressEvent);
   }
   replyStarts(status = 200, contentType = 'application/json') {
     this.status = status;
@@ -82,7 +83,7 @@ class FakeXhr implements XhrLike {
   }
 }
 
-const browserHttp = (timeoutMs?: number) => createBrowserHttp({ xhr: () => new FakeXhr(), timeoutMs });
+const browserHttp = (timeoutMs?: number, floorBytesPerSec?: number) => createBrowserHttp({ xhr: () => new FakeXhr(), timeoutMs, floorBytesPerSec });
 
 describe('postJson', () => {
   afterEach(() => {
@@ -117,19 +118,28 @@ describe('postJson', () => {
     expect((err as HttpTransportError).timedOut).toBe(false);
   });
 
-  // Each step: the time that passes, then what moves. The time-out is 1000 ms of silence.
-  type Step = [number, 'body' | 'headers' | 'reply' | 'end' | null];
+  // Each step: the time that passes, then what moves (for the body: the bytes reported sent so
+  // far). The time-out is 1000 ms of silence; the line's floor is 1000 bytes a second, so a byte
+  // reported sent is owed to the line for a millisecond.
+  type Step = [number, 'body' | 'headers' | 'reply' | 'end' | null, number?];
   it.each<[string, Step[], 'answered' | 'timed out', number]>([
     ['no answer at all', [[999, null], [1, null]], 'timed out', 1000],
-    ['a slow upload that never stops, then the reply', [...Array.from({ length: 20 }, (): Step => [900, 'body']), [900, 'headers'], [900, 'reply'], [900, 'end']], 'answered', 20 * 900 + 2700],
-    ['an upload that stalls half-way', [[500, 'body'], [500, 'body'], [999, null], [1, null]], 'timed out', 2000],
-    ['headers but a reply body that stalls', [[100, 'body'], [100, 'headers'], [800, 'reply'], [1000, null]], 'timed out', 2000],
-    ['a server that thinks longer than the time-out after the whole body is in', [[200, 'body'], [1000, 'headers']], 'timed out', 1200],
-  ])('%s: %s', async (_name, steps, outcome, endsAt) => {
+    ['a slow upload that never stops, then the reply', [...Array.from({ length: 20 }, (_, i): Step => [900, 'body', 100 * (i + 1)]), [900, 'headers'], [900, 'reply'], [900, 'end']], 'answered', 20 * 900 + 2700],
+    ['an upload that stalls half-way', [[500, 'body', 100], [500, 'body', 200], [1099, null], [1, null]], 'timed out', 2100],
+    ['headers but a reply body that stalls', [[100, 'body', 50], [100, 'headers'], [800, 'reply'], [1000, null]], 'timed out', 2000],
+    ['a server that thinks longer than the time-out after the whole body is in', [[200, 'body', 100], [1100, 'headers']], 'timed out', 1300],
+    // The buffers take the whole body at once and report nothing more while the line carries it.
+    ['a body taken at once that the line drains, then the reply', [[0, 'body', 5000], [5900, 'headers'], [900, 'reply'], [900, 'end']], 'answered', 7700],
+    ['a body taken at once on a line that dies', [[0, 'body', 5000], [5999, null], [1, null]], 'timed out', 6000],
+    // 3000 owed, 2000 of them drained by the next report of 1000 more.
+    ['bytes drain at the floor rate while more are taken', [[0, 'body', 3000], [2000, 'body', 4000], [2999, null], [1, null]], 'timed out', 5000],
+    ['a sign of the reply clears what is owed', [[0, 'body', 5000], [100, 'headers'], [999, null], [1, null]], 'timed out', 1100],
+    ['a progress report without a byte count owes nothing', [[0, 'body'], [1000, null]], 'timed out', 1000],
+  ])('%s', async (_name, steps, outcome, endsAt) => {
     vi.useFakeTimers();
     const start = Date.now();
     let settledAt = -1;
-    const p = browserHttp(1000)
+    const p = browserHttp(1000, 1000)
       .postJson('http://s/report', '{}', 'application/json')
       .then(
         (r) => r,
@@ -137,10 +147,10 @@ describe('postJson', () => {
       )
       .finally(() => (settledAt = Date.now() - start));
     const xhr = FakeXhr.last;
-    for (const [ms, what] of steps) {
+    for (const [ms, what, loaded] of steps) {
       await vi.advanceTimersByTimeAsync(ms);
       if (settledAt >= 0) break;
-      if (what === 'body') xhr.bodySent();
+      if (what === 'body') xhr.bodySent(loaded);
       else if (what === 'headers') xhr.replyStarts();
       else if (what === 'reply') xhr.replyMoves();
       else if (what === 'end') xhr.replyEnds('{"status":"1"}');

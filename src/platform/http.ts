@@ -6,8 +6,15 @@ import { settings } from '../settings';
 // The time-out is one of silence: it runs only while nothing moves, neither a byte of the body
 // going out nor a byte of the reply coming in. A full visit's report is megabytes of photos, and
 // on a weak cell it may take many minutes to go out; it must still arrive, while a dead line
-// fails after the time-out. Chrome cannot stream a fetch body over HTTP/1.1, so the upload's
-// progress comes from XMLHttpRequest.
+// fails. Chrome cannot stream a fetch body over HTTP/1.1, so the upload's progress comes from
+// XMLHttpRequest.
+//
+// Upload progress counts the bytes the system took into its buffers, not the bytes on the line:
+// it takes megabytes at once and then reports nothing while they drain. So each byte reported
+// sent is owed to the line until a line at the floor rate (UPLOAD_FLOOR_BYTES_PER_SEC) would
+// have carried it, and the silence counts only once nothing is owed: after the last sign of
+// life the request fails after (bytes still owed) / floor + the time-out, never sooner. A sign
+// of the reply means the server has the body: nothing is owed from then on.
 export interface HttpReply {
   status: number;
   body: string;
@@ -91,16 +98,25 @@ export interface XhrLike {
   onabort: (() => void) | null;
 }
 
+/**
+ * The slowest line an upload that still moves is given time for, in bytes per second: a weak
+ * cell line carries more than this, a dead one nothing.
+ */
+export const UPLOAD_FLOOR_BYTES_PER_SEC = 1000;
+
 export interface HttpOptions {
   xhr?: () => XhrLike;
   /** Time allowed without any progress, in milliseconds. */
   timeoutMs?: number;
+  /** The floor rate of the line (see UPLOAD_FLOOR_BYTES_PER_SEC); tests on a fast stand-in raise it. */
+  floorBytesPerSec?: number;
 }
 
 export function createBrowserHttp(opts: HttpOptions = {}): Http {
   return {
     postJson(url, body, contentType) {
       const timeoutMs = opts.timeoutMs ?? settings.requestTimeoutMs;
+      const floor = opts.floorBytesPerSec ?? UPLOAD_FLOOR_BYTES_PER_SEC;
       const xhr = opts.xhr ? opts.xhr() : (new XMLHttpRequest() as unknown as XhrLike);
       return new Promise<HttpReply>((resolve, reject) => {
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -113,19 +129,43 @@ export function createBrowserHttp(opts: HttpOptions = {}): Http {
           xhr.onreadystatechange = xhr.onload = xhr.onerror = xhr.onabort = null;
           end();
         };
-        // Every sign of life starts the silence over.
+        // Body bytes reported sent, and of those the ones a line at the floor rate may still be
+        // carrying (as of `owedAt`).
+        let handed = 0;
+        let owed = 0;
+        let owedAt = Date.now();
+        const drain = () => {
+          const now = Date.now();
+          owed = Math.max(0, owed - ((now - owedAt) * floor) / 1000);
+          owedAt = now;
+        };
+        // Every sign of life starts the silence over, once the owed bytes had time to drain.
         const moved = () => {
           if (done) return;
           clearTimeout(timer);
+          const waitMs = timeoutMs + Math.ceil((owed * 1000) / floor);
           timer = setTimeout(() => {
-            finish(() => reject(new HttpTransportError(`Nothing moved on ${url} for ${timeoutMs} ms`, true)));
+            finish(() => reject(new HttpTransportError(`Nothing moved on ${url} for ${waitMs} ms`, true)));
             xhr.abort();
-          }, timeoutMs);
+          }, waitMs);
+        };
+        const bodyMoved = (e: ProgressEvent) => {
+          drain();
+          const loaded = e.loaded;
+          if (typeof loaded === 'number' && Number.isFinite(loaded) && loaded > handed) {
+            owed += loaded - handed;
+            handed = loaded;
+          }
+          moved();
+        };
+        const replyMoved = () => {
+          owed = 0;
+          moved();
         };
         const failed = (what: string) => () => finish(() => reject(new HttpTransportError(`Request to ${url} failed: ${what}`)));
-        xhr.upload.onprogress = moved;
-        xhr.onprogress = moved;
-        xhr.onreadystatechange = moved;
+        xhr.upload.onprogress = bodyMoved;
+        xhr.onprogress = replyMoved;
+        xhr.onreadystatechange = replyMoved;
         xhr.onerror = failed('network error');
         xhr.onabort = failed('aborted');
         xhr.onload = () =>

@@ -39,14 +39,14 @@ export const englishMap = {
   validationError: 'Not all required fields have been filled',
   submissionComplete: 'Upload successful, submission complete',
   formSavedLocally: 'Upload failed, form saved on the phone',
-  formNotSavedLocally: 'The visit could not be saved on the phone. Please try again.',
-  storageError: "The phone's storage could not be opened. Visits can still be sent online, but not saved on the phone.",
+  formNotSavedLocally: 'The visit could not be saved on the phone. Please try again',
+  storageError: "The phone's storage could not be opened. Visits can still be sent online, but not saved on the phone",
   savedReportUnreadable: 'A report saved on the phone could not be read and was set aside. This customer can be visited again: ',
-  photoStorageFull: "The phone's storage is full: the photo could not be stored. Free some space and take it again.",
-  photoCaptureFailed: 'The photo could not be taken. Please take it again.',
-  visitRestored: 'The visit you had not finished was restored.',
-  visitNotKept: "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost.",
-  keptVisitUnreadable: 'The unfinished visit kept on the phone could not be read and was set aside. The form starts empty.',
+  photoStorageFull: "The phone's storage is full: the photo could not be stored. Free some space and take it again",
+  photoCaptureFailed: 'The photo could not be taken. Please take it again',
+  visitRestored: 'The visit you had not finished was restored',
+  visitNotKept: "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost",
+  keptVisitUnreadable: 'The unfinished visit kept on the phone could not be read and was set aside. The form starts empty',
 
   // Home screen, map screen and search dialog.
   otherLanguage: 'العربية',
@@ -724,5 +724,5 @@ export const englishMap = {
   uht_juice_floor_display_12_1l_photo: 'Photo of 12x1 Liter Juice Floor Display',
   long_life_milk_floor_display_4l_stock: 'Stock of 4x1 Liter Milk Packs on Floor Display',
   long_life_milk_floor_display_4l_photo: 'Photo of 4x1 Liter Milk Floor Display',
-  screenLoadFailed: 'This screen could not be opened. Please check the connection and try again.',
+  screenLoadFailed: 'This screen could not be opened. Please check the connection and try again',
 } as const;

@@ -31,7 +31,7 @@ describe('the two tables', () => {
   });
 
   it('hold the visit form\'s "could not be saved" message besides the keys the screens read', () => {
-    expect(englishMap.formNotSavedLocally).toBe('The visit could not be saved on the phone. Please try again.');
+    expect(englishMap.formNotSavedLocally).toBe('The visit could not be saved on the phone. Please try again');
     expect(arabicMap.formNotSavedLocally).toMatch(ARABIC_LETTER);
   });
 

@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { createPortal } from 'react-dom';
 import './formBuilder.css';
+import { ownDirection } from './textDirection';
 
 export const ITEM_HEIGHT = 48;
 /** The list's padding above its first item and below its last. */
@@ -93,6 +94,7 @@ export function DropDownMenu({ anchor, items, chosen, takeFocus, dir, itemStyle,
       aria-setsize={windowed ? items.length : undefined}
       aria-posinset={windowed ? i + 1 : undefined}
       data-testid={testId ? `${testId}-item-${i}` : undefined}
+      dir={ownDirection(items[i], dir)}
       className={`kelo-menu-item${windowed ? ' fixed' : ''}${i === active ? ' active' : ''}`}
       style={style}
       onClick={(e) => {

@@ -15,7 +15,7 @@ import './formBuilder.css';
 import { log } from './log';
 import { hasError, questionSizes, radioLabels, radioTap, shownIndex } from './questionRules';
 import type { TextController } from './TextController';
-import { textDirection, type TextDirection } from './textDirection';
+import { ownDirection, textDirection, type TextDirection } from './textDirection';
 
 export type { TextDirection };
 /** The on-screen keyboard a field asks for. */
@@ -119,6 +119,7 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
   const s = questionSizes();
   const rtl = textDirection() === 'rtl';
   const shown = shownIndex(value, items.length);
+  const shownText = shown === undefined ? hint : items[shown];
   const itemStyle: CSSProperties = { color: '#000', fontSize: s.dropDownItem, lineHeight: 0.8, textAlign: 'center', width: '100%' };
   const box = useRef<HTMLDivElement>(null);
   // How the list was opened: from the keyboard it takes the focus, to be walked with the arrows.
@@ -156,7 +157,9 @@ function DropDownQuestion({ hint, items, onChanged, question, value, required, t
             }
           }}
         >
-          <div style={itemStyle}>{shown === undefined ? hint : items[shown]}</div>
+          <div style={itemStyle} dir={ownDirection(shownText, rtl ? 'rtl' : 'ltr')}>
+            {shownText}
+          </div>
         </div>
         {open && box.current ? (
           // Every pick reaches the handler, also a pick of the item shown.

@@ -27,6 +27,19 @@ describe('page stack', () => {
     expect(names(n)).toEqual(['/home']);
   });
 
+  it('a page that draws nothing yet keeps the page below in view until it says it is drawn', () => {
+    const n = new AppNavigator((name) => ({ build: () => name, animate: true, waiting: name === '/form' }));
+    void n.push('/home');
+    void n.push('/map');
+    void n.push('/form');
+    const [, map, form] = n.pages.map((p) => p.id);
+    expect([...n.inView]).toEqual([form, map]);
+    n.handle(form).setDrawn();
+    expect([...n.inView]).toEqual([form]);
+    n.handle(form).pop();
+    expect([...n.inView]).toEqual([map]);
+  });
+
   it('replace swaps only the top page and ends the old one without a result', async () => {
     const n = make();
     void n.push('/home');

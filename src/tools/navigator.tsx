@@ -14,10 +14,13 @@ export interface PageHandle {
   pop(result?: unknown): void;
   /** Sets what the back key does while this page is on top (default: pop). */
   setBackHandler(h: BackHandler | undefined): void;
+  /** Says the page's content is drawn (a page whose code still loads is not). */
+  setDrawn(): void;
   readonly isTop: boolean;
 }
 
-export type RouteResolver = (name: string, args: unknown) => { build: () => ReactNode; animate: boolean };
+/** `waiting`: the page has nothing to draw yet (its code still loads), so the page below stays in view. */
+export type RouteResolver = (name: string, args: unknown) => { build: () => ReactNode; animate: boolean; waiting?: boolean };
 
 interface PageEntry {
   id: number;
@@ -28,6 +31,8 @@ interface PageEntry {
   resolve: (v: unknown) => void;
   back?: BackHandler;
   closed: boolean;
+  /** Nothing drawn yet: the page below it stays in view. */
+  waiting: boolean;
 }
 
 interface DialogEntry {
@@ -60,7 +65,7 @@ export class AppNavigator {
 
   private make(name: string, args: unknown, resolve: (v: unknown) => void): PageEntry {
     const r = this.resolver(name, args);
-    return { id: nextId++, name, args, node: r.build(), animate: r.animate, resolve, closed: false };
+    return { id: nextId++, name, args, node: r.build(), animate: r.animate, resolve, closed: false, waiting: r.waiting === true };
   }
 
   /** Pushes a named route; resolves with the page's result (undefined when left without one). */
@@ -74,7 +79,7 @@ export class AppNavigator {
   /** Pushes a page that has no route name (the map screen). */
   pushPage<T = unknown>(build: () => ReactNode, animate = true): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.pages.push({ id: nextId++, name: '', args: undefined, node: build(), animate, resolve: resolve as (v: unknown) => void, closed: false });
+      this.pages.push({ id: nextId++, name: '', args: undefined, node: build(), animate, resolve: resolve as (v: unknown) => void, closed: false, waiting: false });
       this.changed();
     });
   }
@@ -118,6 +123,16 @@ export class AppNavigator {
 
   get top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1];
+  }
+
+  /** The pages in view: the top one, and below a page that draws nothing yet, the next one too. */
+  get inView(): ReadonlySet<number> {
+    const out = new Set<number>();
+    for (let i = this.pages.length - 1; i >= 0; i--) {
+      out.add(this.pages[i].id);
+      if (!this.pages[i].waiting) break;
+    }
+    return out;
   }
 
   /** Shows a modal dialog; resolves with the value it is closed with. */
@@ -170,6 +185,12 @@ export class AppNavigator {
       setBackHandler: (h) => {
         const p = nav.pages.find((x) => x.id === id);
         if (p) p.back = h;
+      },
+      setDrawn: () => {
+        const p = nav.pages.find((x) => x.id === id);
+        if (!p?.waiting) return;
+        p.waiting = false;
+        nav.changed();
       },
       get isTop() {
         return nav.top?.id === id;
@@ -237,16 +258,17 @@ export function NavigatorHost({ nav }: { nav: AppNavigator }) {
   useEffect(() => nav.subscribe(tick), [nav]);
   useBackKey(nav);
   const topId = nav.top?.id;
+  const inView = nav.inView;
   return (
     <NavContext.Provider value={nav}>
       {nav.pages.map((p) => (
         <div
           key={p.id}
-          className={'app-page' + (p.animate ? ' app-page-slide' : '')}
+          className={'app-page' + (p.waiting ? ' app-page-waiting' : p.animate ? ' app-page-slide' : '')}
           data-route={p.name}
           data-args={argsAttribute(p.args)}
           aria-hidden={p.id !== topId}
-          style={{ display: p.id === topId ? 'block' : 'none' }}
+          style={{ display: inView.has(p.id) ? 'block' : 'none' }}
         >
           <PageContext.Provider value={nav.handle(p.id)}>{p.node}</PageContext.Provider>
         </div>

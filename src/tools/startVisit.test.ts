@@ -180,6 +180,15 @@ describe('a visit kept on the phone', () => {
     expect(Object.keys(f.files.tree()).filter((p) => p.startsWith(KEPT_SET_ASIDE_FOLDER))).toHaveLength(1);
   });
 
+  it("when the form's code can't be fetched: said, nothing opens and nothing kept is touched; the next tap opens", async () => {
+    const text = seedKept();
+    const offline = { drop: keptVisitStart.drop, open: () => Promise.reject(new TypeError('Failed to fetch')) };
+    await new VisitStarter('home', ui, () => undefined, offline).startForm(customer({ id: 7 }));
+    expect([ui.pushed, ui.shown, f.files.tree()[FILE]]).toEqual([[], ['screenLoadFailed'], text]);
+    await new VisitStarter('home', ui, () => undefined, keptVisitStart).startForm(customer({ id: 7 }));
+    expect(ui.pushed.map((args) => takeOver(args).kind)).toEqual(['restored']);
+  });
+
   it("of a new outlet: the form opens with the kept visit's own values", async () => {
     const { state } = formPage();
     state.changeStatus(5);

@@ -109,8 +109,19 @@ export class VisitStarter {
       return;
     }
     if (!(await this.validateLocation())) return;
-    const args = formArgsOf(customer);
-    const result = await this.ui.pushForm(this.kept ? await this.kept.open(customer, args) : args);
+    let args = formArgsOf(customer);
+    if (this.kept) {
+      try {
+        args = await this.kept.open(customer, args);
+      } catch (e) {
+        // The form's code, which reads the kept visit, could not be fetched: said, and the
+        // next tap tries again.
+        log('The visit form could not be opened:', e instanceof Error ? e.message : String(e));
+        await this.ui.showError('screenLoadFailed');
+        return;
+      }
+    }
+    const result = await this.ui.pushForm(args);
     if (result instanceof LaterOutcome) {
       // The form was left while its report was on the way: the screen is free again now,
       // and the customer shows the outcome once the send has ended.

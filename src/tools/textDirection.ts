@@ -11,5 +11,16 @@ export function textDirection(): TextDirection {
   return Constants.isArabic ? 'rtl' : 'ltr';
 }
 
+const ARABIC = /\p{Script=Arabic}/u;
+
+/**
+ * The direction a text takes of its own inside a box of direction `dir`: in a right-to-left box a
+ * text without an Arabic letter ("2.4 m", "15 m Plus") reads left to right, as it is written,
+ * instead of being reordered ("m 2.4"); any other text takes the box's direction.
+ */
+export function ownDirection(text: string, dir: TextDirection): 'auto' | undefined {
+  return dir === 'rtl' && !ARABIC.test(text) ? 'auto' : undefined;
+}
+
 /** The direction of a text that came from the server. */
 export const SERVER_TEXT_DIR = 'auto';

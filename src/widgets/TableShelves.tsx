@@ -48,14 +48,17 @@ export const ShelfGridView = memo(function ShelfGridView({ grid, count, testId, 
   usePart(grid, 'table');
   const n = Math.min(count, grid.count());
   if (n < 1) return null;
-  const dir = rtlTexts ? 'rtl' : textDirection();
+  // The columns run in the language's direction (in Arabic the shelf labels on the right), the
+  // texts in theirs.
+  const columns = textDirection();
+  const dir = rtlTexts ? 'rtl' : columns;
   const rows = [];
   for (let r = 1; r <= n; r++) rows.push(<ShelfRow key={r} grid={grid} row={r} last={r === n} testId={testId} dir={dir} />);
   return (
     // A form of its own: after each keystroke the browser's form filling looks over every field
     // of the changed field's form, which is then this table's, not the hundreds of the visit.
     <form onSubmit={(e) => e.preventDefault()} noValidate autoComplete="off" style={{ margin: 0 }}>
-      <table data-testid={testId} data-rows={n} style={{ borderCollapse: 'collapse', margin: '12px auto', width: '94%', tableLayout: 'fixed' }}>
+      <table data-testid={testId} data-rows={n} dir={columns} style={{ borderCollapse: 'collapse', margin: '12px auto', width: '94%', tableLayout: 'fixed' }}>
         <thead>
           <tr>
             <th style={cell} />

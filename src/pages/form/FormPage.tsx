@@ -157,9 +157,12 @@ export function FormPage({ args }: { args: FormArgs }) {
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* The form's rows and tables run right to left in Arabic, from this one box; the app bar
+          and the dialogs keep the frame's left to right. */}
       <div
         ref={content}
         data-testid="form-content"
+        dir={textDirection()}
         data-loading={state.isLoading ? 'true' : 'false'}
         style={{
           flex: 1,
