@@ -361,7 +361,7 @@ describe('the restored visit on the screen', () => {
       await page.getByTestId('form-page').waitFor();
       const note = page.getByTestId('visit-restored');
       await note.waitFor();
-      assert.equal((await note.innerText()).trim(), english ? 'The visit you had not finished was restored.' : 'تمت استعادة الزيارة التي لم تكتمل.');
+      assert.equal((await note.innerText()).trim(), english ? 'The visit you had not finished was restored' : 'تمت استعادة الزيارة التي لم تكتمل');
       // Once the page has slid in, the note stands whole on the screen, over what is there.
       const seen = await note.evaluate(async (el) => {
         await Promise.all(document.getAnimations().map((a) => a.finished));
