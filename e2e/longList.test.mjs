@@ -294,10 +294,22 @@ async function flingTo(page, [lo, hi]) {
   throw new Error(`the list never stopped at rows ${lo}–${hi}`);
 }
 
+/** Dispatches the back key as soon as an element matching `selector` is in the page, before anything else of the page runs. */
+const backOnceThere = (page, selector) =>
+  page.evaluate((sel) => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(sel)) return;
+      seen.disconnect();
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    });
+    seen.observe(document.body, { subtree: true, childList: true });
+  }, selector);
+
 /**
- * The back key pressed as the form opens: at its first frame (as soon as its title is in the page,
- * before anything else of the page runs), and ~100 ms after its title shows. Either way the leave
- * dialog asks first. Each answers what went wrong, if anything.
+ * The back key pressed as the form opens: while its code still loads (the first visit only), at
+ * its first frame (as soon as its title is in the page), and ~100 ms after its title shows. Before
+ * the form shows, the back key only stops it opening; from its first frame on, the leave dialog
+ * asks first. Each answers what went wrong, if anything.
  */
 function earlyBacks(page) {
   const askedAndLeft = async () => {
@@ -307,17 +319,19 @@ function earlyBacks(page) {
   };
   return [
     {
+      name: 'the back key while the form’s code still loads',
+      early: true,
+      arm: () => backOnceThere(page, '[data-route="/form"]'),
+      leave: async () => {
+        await page.locator('[data-route="/form"]').waitFor({ state: 'detached' });
+        await page.waitForTimeout(300);
+        if ((await page.getByTestId('form-page').count()) > 0) return 'the form opened after the back key';
+      },
+    },
+    {
       name: 'the back key at the form’s first frame',
       early: true,
-      arm: () =>
-        page.evaluate(() => {
-          const seen = new MutationObserver(() => {
-            if (!document.querySelector('[data-testid="form-title"]')) return;
-            seen.disconnect();
-            dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-          });
-          seen.observe(document.body, { subtree: true, childList: true });
-        }),
+      arm: () => backOnceThere(page, '[data-testid="form-title"]'),
       leave: askedAndLeft,
     },
     {
@@ -341,7 +355,9 @@ for (const [english, viewport, turned] of [[false, PORTRAIT, 'upright'], [true, 
   describe(`a ${MIDDLE_LIST.length}-customer table flung by touch (${lang}, ${turned})`, () => {
     it('every way back from a visit opened in the middle of the list finds the place it was opened at', async (t) => {
       const { ctx, page, table, errors } = await longList(t, english, viewport, MIDDLE_LIST);
-      const ways = [...Object.entries(waysBack(ctx, page)).map(([name, leave]) => ({ name, leave })), ...earlyBacks(page)];
+      // The first visit loads the form's code.
+      const [whileLoading, ...atOpening] = earlyBacks(page);
+      const ways = [whileLoading, ...Object.entries(waysBack(ctx, page)).map(([name, leave]) => ({ name, leave })), ...atOpening];
       const wrong = [];
       for (const [i, { name: way, arm, leave, early }] of ways.entries()) {
         await flingTo(page, i % 2 ? [190, 230] : [130, 170]);
