@@ -368,18 +368,15 @@ for (const [english, viewport, turned] of [[false, PORTRAIT, 'upright'], [true, 
           window.openedForm = undefined;
           const seen = new MutationObserver(() => {
             const form = document.querySelector('[data-route="/form"]');
-            if (form) [window.openedForm] = [form.dataset.args, seen.disconnect()];
+            if (!form) return;
+            seen.disconnect();
+            window.openedForm = form.dataset.args;
           });
           seen.observe(document.body, { subtree: true, childList: true });
         });
         await arm?.();
-        // A tap the browser took for the end of the fling opens nothing: the thumb taps again.
-        let opened;
-        for (let n = 0; n < 3 && !opened; n++) {
-          await page.touchscreen.tap(viewport.width / 2, before.middle);
-          opened = await page.waitForFunction(() => window.openedForm, null, { timeout: 1500 }).catch(() => undefined);
-        }
-        assert.ok(opened, `${way}: a tap on row ${before.index} opens its form`);
+        await page.touchscreen.tap(viewport.width / 2, before.middle);
+        const opened = await page.waitForFunction(() => window.openedForm);
         assert.equal(JSON.parse(await opened.jsonValue())[2], before.number, `${way}: the form is that of the row tapped`);
         if (!early) await page.getByTestId('form-page').waitFor();
         const failed = await leave();
