@@ -344,6 +344,9 @@ export class VisitKeeper {
   /** The visit's start time, which every copy and the end's mark carry. */
   readonly startedAt: number;
   private seq: number;
+  /** Changes heard of, and how many of them the file is known to hold. */
+  private changes = 0;
+  private landed = 0;
 
   constructor(
     private readonly state: FormPageState,
@@ -370,6 +373,7 @@ export class VisitKeeper {
   touch(): void {
     if (this.stopped || !keeping) return;
     this.dirty = true;
+    this.changes++;
     // In the background no frame comes (a position that arrives while the camera app is open).
     if (pageLifecycle().isHidden()) this.flush();
     else this.schedule();
@@ -382,7 +386,7 @@ export class VisitKeeper {
    */
   flush(): void {
     if (this.stopped || !keeping || (!this.dirty && !this.written)) return;
-    if (this.dirty || this.writing) {
+    if (this.changes > this.landed) {
       try {
         keepAtHide(this.name, this.text());
       } catch (e) {
@@ -408,6 +412,7 @@ export class VisitKeeper {
     if (this.stopped || !this.dirty || this.writing) return;
     this.dirty = false;
     this.urgent = false;
+    const holds = this.changes;
     const t0 = observer?.now();
     let pending: Promise<void>;
     try {
@@ -420,6 +425,7 @@ export class VisitKeeper {
       .then(
         () => {
           this.written = true;
+          this.landed = Math.max(this.landed, holds);
         },
         (e: unknown) => {
           log('The visit could not be kept on the phone', e);
