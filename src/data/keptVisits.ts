@@ -104,16 +104,37 @@ export async function writeKeptVisit(name: string, text: string): Promise<void> 
   written(name, stampOf(text));
 }
 
+/** The phone's storage could not even tell whether a kept visit is there. */
+export class KeptStorageUnreachable extends Error {
+  constructor(cause: unknown) {
+    super('The kept visits could not be reached', { cause });
+    this.name = 'KeptStorageUnreachable';
+  }
+}
+
+/** Whether a file of the kept visit of `name` is there. */
+export async function keptVisitThere(name: string): Promise<boolean> {
+  return files().exists(pathOf(name));
+}
+
 /**
  * The kept text, or null when there is none: the file's, or what the page kept as it ended when
- * that is later. A file that can't be read now rejects (the copy is there: nothing may replace it).
+ * that is later. A file that is there but can't be read now rejects (nothing may replace it);
+ * storage that can't tell whether one is there rejects with KeptStorageUnreachable.
  */
 export async function readKeptVisit(name: string): Promise<string | null> {
   const path = pathOf(name);
   const hidden = atHide()[name];
-  let text: string | null;
+  let there: boolean;
   try {
-    text = (await files().exists(path)) ? await files().readText(path) : null;
+    there = await files().exists(path);
+  } catch (e) {
+    if (hidden !== undefined) return hidden;
+    throw new KeptStorageUnreachable(e);
+  }
+  let text: string | null = null;
+  try {
+    if (there) text = await files().readText(path);
   } catch (e) {
     if (hidden === undefined) throw e;
     return hidden;

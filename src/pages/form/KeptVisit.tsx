@@ -77,6 +77,8 @@ export function keepVisit(
           scrollTop: () => content()?.scrollTop ?? 0,
           anchor: () => placeIn(content()),
           failed: () => void (state.closed ? undefined : say('visitNotKept')),
+          unchecked: opening.kind === 'unchecked',
+          setAside: () => void (state.closed ? undefined : say('keptVisitUnreadable')),
         }, visit);
   if (keeper) state.keepWith(keeper);
   return {

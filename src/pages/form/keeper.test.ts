@@ -420,6 +420,24 @@ describe('opening a kept visit', () => {
     },
   );
 
+  it('storage that could not tell whether one is there: the form opens empty, and its first write sets the one it finds aside whole, once', async () => {
+    fakes.fakes.files.seed({ [FILE]: 'the earlier visit' });
+    fakes.fakes.files.failOn('exists', FILE, new Error('NotReadableError'), 1);
+    expect(await openKeptVisit('7')).toEqual({ kind: 'unchecked' });
+    const { state } = formPage();
+    const setAside = vi.fn();
+    const keeper = new VisitKeeper(state, '7', { scrollTop: () => 0, failed: vi.fn(), unchecked: true, setAside });
+    state.keepWith(keeper);
+    for (const t of ['a', 'ab']) {
+      state.comments.typeComment3(t);
+      fakes.fakes.lifecycle.paint();
+      await settle();
+    }
+    const tree = fakes.fakes.files.tree();
+    expect(Object.entries(tree).filter(([p]) => p.startsWith(KEPT_SET_ASIDE_FOLDER + '/7-')).map(([, t]) => t)).toEqual(['the earlier visit']);
+    expect([readKept(tree[FILE]).page.texts.comment3, setAside.mock.calls.length]).toEqual(['ab', 1]);
+  });
+
   it('a file that can not be read now is left where it is, and said to be there', async () => {
     fakes.fakes.files.seed({ [FILE]: '{}' });
     fakes.fakes.files.failOn('read', FILE);

@@ -13,7 +13,8 @@ import { KeptFormError, dropMissingPhotos, formFromPlain, photoPaths, plainForm,
 import { KELO_SHELVES } from '../../models/ShelvesTable';
 import { BRANDS } from '../../models/catalogue';
 import {
-  clearEndedMark, keepAtHide, markVisitEnded, readKeptVisit, removeKeptVisit, setAsideKeptVisit, writeKeptVisit, type KeptStamp,
+  KeptStorageUnreachable, clearEndedMark, keepAtHide, keptVisitThere, markVisitEnded, readKeptVisit, removeKeptVisit, setAsideKeptVisit,
+  writeKeptVisit, type KeptStamp,
 } from '../../data/keptVisits';
 import { clock } from '../../platform/clock';
 import { files } from '../../platform/files';
@@ -232,13 +233,16 @@ export function restorePage(state: FormPageState, visit: KeptVisit): void {
 /**
  * What the form opens with: nothing kept, a kept visit (`missingPhotos`: photos it named that are
  * gone, now not taken), or one that could not be read (set aside). `unreachable`: the file is
- * there but could not be read just now; no form may open over it (its first write would replace it).
+ * there but could not be read just now; no form may open over it (its first write would replace
+ * it). `unchecked`: the storage could not tell whether one is there; the form opens empty and its
+ * first write sets aside whatever it finds first.
  */
 export type KeptOpening =
   | { kind: 'none' }
   | { kind: 'restored'; visit: KeptVisit; missingPhotos?: number }
   | { kind: 'unreadable' }
-  | { kind: 'unreachable' };
+  | { kind: 'unreachable' }
+  | { kind: 'unchecked' };
 
 /** Reads the kept visit of `name`; one that can't be read is set aside, bytes kept. */
 export async function openKeptVisit(name: string): Promise<KeptOpening> {
@@ -247,7 +251,7 @@ export async function openKeptVisit(name: string): Promise<KeptOpening> {
     text = await readKeptVisit(name);
   } catch (e) {
     log('The kept visit could not be read from the phone', e);
-    return { kind: 'unreachable' };
+    return { kind: e instanceof KeptStorageUnreachable ? 'unchecked' : 'unreachable' };
   }
   return openKeptText(name, text);
 }
@@ -327,6 +331,12 @@ export interface KeeperOptions {
   anchor?(): FormPlace | null;
   /** A write failed (storage refused, disk full): the page tells the auditor, once. */
   failed(): void;
+  /**
+   * Whether a kept visit may be there that could not be looked at when the form opened: the first
+   * write sets it aside first (bytes kept) and `setAside` tells; a write is never made over it.
+   */
+  unchecked?: boolean;
+  setAside?(): void;
 }
 
 /** The writer of one page's kept visit. */
@@ -357,6 +367,18 @@ export class VisitKeeper {
   ) {
     this.startedAt = visit?.startedAt ?? clock().now().getTime();
     this.seq = visit?.seq ?? 0;
+    this.unchecked = options.unchecked === true;
+  }
+
+  private unchecked: boolean;
+
+  private async firstWrite(text: string): Promise<void> {
+    if (await keptVisitThere(this.name)) {
+      await setAsideKeptVisit(this.name);
+      this.options.setAside?.();
+    }
+    this.unchecked = false;
+    await writeKeptVisit(this.name, text);
   }
 
   private text(): string {
@@ -416,7 +438,8 @@ export class VisitKeeper {
     const t0 = observer?.now();
     let pending: Promise<void>;
     try {
-      pending = writeKeptVisit(this.name, this.text());
+      const text = this.text();
+      pending = this.unchecked ? this.firstWrite(text) : writeKeptVisit(this.name, text);
     } catch (e) {
       pending = Promise.reject(e);
     }

@@ -7,7 +7,7 @@
 import type { Customer } from '../../models/Customer';
 import type { FormArgs } from '../../models/FormArgs';
 import { PhotoFile } from '../../models/PhotoFile';
-import { clearEndedMark, keptVisitEnded, keptVisitName, readKeptVisit, removeKeptVisit, stampOf } from '../../data/keptVisits';
+import { KeptStorageUnreachable, clearEndedMark, keptVisitEnded, keptVisitName, readKeptVisit, removeKeptVisit, stampOf } from '../../data/keptVisits';
 import type { KeptVisitStart } from '../../tools/startVisit';
 import { imagePick } from '../../widgets/imagePick';
 import { log } from '../../tools/log';
@@ -84,9 +84,15 @@ export const keptVisitStart: KeptVisitStart = {
     try {
       text = await readKeptVisit(name);
     } catch (e) {
+      log('The kept visit could not be read from the phone', e);
+      if (e instanceof KeptStorageUnreachable) {
+        // Not even whether one is there: the form opens empty, and its first write sets aside
+        // whatever it finds first (storage refused whole, its writes fail and say so).
+        handOver(args, { kind: 'unchecked' });
+        return args;
+      }
       // The copy is there but can't be read now: no form may open over it (its first write would
       // replace it). It stays for the next start.
-      log('The kept visit could not be read from the phone', e);
       return undefined;
     }
     if (text !== null && (await dropIfOver(name, text, customer))) text = null;
