@@ -99,9 +99,11 @@ function written(name: string, stamp: KeptStamp | undefined): void {
   setAtHide(all);
 }
 
-export async function writeKeptVisit(name: string, text: string): Promise<void> {
+/** Writes the kept text of `name`; `stamp` is the text's own (read from it when not given). */
+export async function writeKeptVisit(name: string, text: string, stamp?: KeptStamp): Promise<void> {
   await files().writeText(pathOf(name), text);
-  written(name, stampOf(text));
+  // Most writes have nothing kept beside them: the text is not read again for them.
+  if (preferences().getString(AT_HIDE) !== undefined) written(name, stamp ?? stampOf(text));
 }
 
 /** The phone's storage could not even tell whether a kept visit is there. */

@@ -372,18 +372,21 @@ export class VisitKeeper {
 
   private unchecked: boolean;
 
-  private async firstWrite(text: string): Promise<void> {
+  private async firstWrite(text: string, stamp: KeptStamp): Promise<void> {
     if (await keptVisitThere(this.name)) {
       await setAsideKeptVisit(this.name);
       this.options.setAside?.();
     }
     this.unchecked = false;
-    await writeKeptVisit(this.name, text);
+    await writeKeptVisit(this.name, text, stamp);
   }
 
   private text(): string {
-    const stamp = { startedAt: this.startedAt, seq: ++this.seq };
-    return keptText(this.state, this.options.scrollTop(), clock().now().getTime(), this.options.anchor?.() ?? null, stamp);
+    return keptText(this.state, this.options.scrollTop(), clock().now().getTime(), this.options.anchor?.() ?? null, this.stamp(++this.seq));
+  }
+
+  private stamp(seq = this.seq): KeptStamp {
+    return { startedAt: this.startedAt, seq };
   }
 
   /** Starts listening for the page being hidden. */
@@ -439,7 +442,8 @@ export class VisitKeeper {
     let pending: Promise<void>;
     try {
       const text = this.text();
-      pending = this.unchecked ? this.firstWrite(text) : writeKeptVisit(this.name, text);
+      const stamp = this.stamp();
+      pending = this.unchecked ? this.firstWrite(text, stamp) : writeKeptVisit(this.name, text, stamp);
     } catch (e) {
       pending = Promise.reject(e);
     }
