@@ -391,11 +391,13 @@ describe('nothing lost while the report travels', () => {
 
   test('storage full when a photo is stored: the dialog says so, the earlier photo stays', async (t) => {
     const { ctx, page } = await home(t);
-    // The page's file writes fail as a full storage does, once the test says so.
+    // The page's photo writes fail as a full storage does, once the test says so. (The visit kept
+    // on the phone is written after each change: a full storage there says so in a dialog of its
+    // own, which would race this one.)
     await ctx.addInitScript(() => {
       const create = FileSystemFileHandle.prototype.createWritable;
       FileSystemFileHandle.prototype.createWritable = function (...a) {
-        if (window.__storageFull) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        if (window.__storageFull && this.name.endsWith('.jpg')) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
         return create.apply(this, a);
       };
     });

@@ -329,7 +329,7 @@ describe('the visit kept on the phone', () => {
   });
 
   // The row's status says nothing of the copy: a done customer may be visited again.
-  test('a second visit of a done customer comes back after a reload, in Arabic as in English', async (t) => {
+  test('a second visit of a done customer comes back after a reload (in Arabic)', async (t) => {
     const { page, errors } = await phone(t, { customer: { ...CUSTOMER, status: 1 }, english: false });
     assert.equal(await page.getByTestId('home-table').locator('tbody tr').first().getAttribute('data-state'), 'done');
     await openForm(page);
