@@ -22,8 +22,8 @@ useRig((b, s) => {
   server = s;
 });
 
-async function phone(t, english = true) {
-  await fetch(`${server.url}/__control/customers`, { method: 'POST', body: JSON.stringify({ customers: [CUSTOMER] }) });
+async function phone(t, { customer = CUSTOMER, english = true } = {}) {
+  await fetch(`${server.url}/__control/customers`, { method: 'POST', body: JSON.stringify({ customers: [customer] }) });
   const { ctx, errors } = await newPhone(browser);
   t.after(() => ctx.close());
   await ctx.clock.setFixedTime(NOW);
@@ -145,6 +145,16 @@ function keptFile(page, name = String(CUSTOMER.id)) {
       return null;
     }
   }, name);
+}
+
+/** Deletes the photo file of `path` ("temporary/photos/…") from the phone. */
+function deletePhoto(page, path) {
+  return page.evaluate(async (p) => {
+    const [, , name] = p.split('/');
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('photos');
+    await dir.removeEntry(name);
+  }, path);
 }
 
 /** Waits until the kept file holds `text` (it is written after the frame of the change). */
@@ -317,6 +327,107 @@ describe('the visit kept on the phone', () => {
     assert.equal((await reports())[0].details.customer_status, 'Not Found');
     assert.deepEqual(errors, []);
   });
+
+  // The row's status says nothing of the copy: a done customer may be visited again.
+  test('a second visit of a done customer comes back after a reload (in Arabic)', async (t) => {
+    const { page, errors } = await phone(t, { customer: { ...CUSTOMER, status: 1 }, english: false });
+    assert.equal(await page.getByTestId('home-table').locator('tbody tr').first().getAttribute('data-state'), 'done');
+    await openForm(page);
+    await pick(page, 'status', 1);
+    await photo(page, 'shop-photo');
+    await page.getByTestId('shop-latitude').filter({ hasText: '24.7136' }).waitFor();
+    await page.getByTestId('barcode-no').check();
+    await addCooler(page, 'kelo');
+    await keptHolds(page, '"kelo"');
+    const before = await shown(page);
+    await page.reload();
+    await restored(page);
+    assert.deepEqual(await shown(page), before);
+    assert.deepEqual(errors, []);
+  });
+
+  test('left during Send Now while the photos are embedded, a tab ended then finds the visit again, sent once', async (t) => {
+    const { ctx, page, errors } = await phone(t);
+    // The photos' bytes are read for the report only while this is off: the embedding takes its time.
+    await ctx.addInitScript(() => {
+      const read = Blob.prototype.arrayBuffer;
+      Blob.prototype.arrayBuffer = function () {
+        return window.__slowPhotos ? new Promise(() => {}) : read.call(this);
+      };
+    });
+    await page.reload();
+    await page.getByTestId('home-table').waitFor();
+    await openForm(page);
+    await pick(page, 'status', 5);
+    await photo(page, 'shop-photo');
+    await page.getByTestId('shop-latitude').filter({ hasText: '24.7136' }).waitFor();
+    await keptHolds(page, '"outletStatus",5');
+    await page.evaluate(() => (window.__slowPhotos = true));
+    await page.getByTestId('send-now').click();
+    await page.locator('[data-testid="form-content"][data-loading="true"]').waitFor({ state: 'attached' });
+    await page.getByTestId('form-back').click();
+    await page.getByTestId('leave-ok').click();
+    await page.getByTestId('home-table').waitFor();
+    assert.notEqual(await keptFile(page), null, 'kept until the report is whole on the phone');
+    await page.reload();
+    await page.getByTestId('form-page').waitFor();
+    await page.getByTestId('visit-restored').waitFor();
+    assert.notEqual(await page.getByTestId('shop-photo').getAttribute('data-photo'), '');
+    await send(page);
+    assert.equal((await reports()).length, 1);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a sent visit does not come back when the tab ends before the success dialog is closed', async (t) => {
+    const { page, errors } = await phone(t);
+    await openForm(page);
+    await pick(page, 'status', 5);
+    await photo(page, 'shop-photo');
+    await page.getByTestId('shop-latitude').filter({ hasText: '24.7136' }).waitFor();
+    await keptHolds(page, '"outletStatus",5');
+    await page.getByTestId('send-now').click();
+    await page.getByTestId('error-dialog-message').filter({ hasText: 'Upload successful, submission complete' }).waitFor();
+    // The next list download fails: the list comes from the phone's table.
+    await fetch(`${server.url}/__control/queue`, { method: 'POST', body: JSON.stringify({ path: '/customers', replies: [{ status: 500 }] }) });
+    await page.reload();
+    await page.getByTestId('home-table').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('form-page').count(), 0);
+    assert.equal(await page.getByTestId('home-table').locator('tbody tr').first().getAttribute('data-state'), 'done');
+    assert.equal(await keptFile(page), null);
+    assert.equal((await reports()).length, 1);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a photo gone from the phone comes back as not taken, said once; one gone under an open form stops Send Now with a word', async (t) => {
+    const { ctx, page, errors } = await phone(t);
+    await openForm(page);
+    await pick(page, 'status', 5);
+    await photo(page, 'shop-photo');
+    await page.getByTestId('shop-latitude').filter({ hasText: '24.7136' }).waitFor();
+    await keptHolds(page, '"outletStatus",5');
+    await deletePhoto(page, await page.getByTestId('shop-photo').getAttribute('data-photo'));
+    await page.reload();
+    await page.getByTestId('form-page').waitFor();
+    assert.equal(await dialogText(page), 'Some photos of the restored visit are no longer on the phone: they show as not taken. Please take them again');
+    await page.getByTestId('visit-restored').waitFor();
+    assert.equal(await page.getByTestId('shop-photo').getAttribute('data-photo'), '');
+    assert.equal(await page.getByTestId('status').innerText(), 'Not Found');
+    assert.equal(await page.getByTestId('send-now').count(), 0);
+
+    // Taken again a few metres on (a position equal to the last one stored is refused as mocked).
+    await ctx.setGeolocation({ latitude: 24.7137, longitude: 46.6754, accuracy: 10 });
+    await photo(page, 'shop-photo');
+    await page.getByTestId('shop-latitude').filter({ hasText: '24.7137' }).waitFor();
+    await deletePhoto(page, await page.getByTestId('shop-photo').getAttribute('data-photo'));
+    await page.getByTestId('send-now').click();
+    assert.equal(await dialogText(page), 'Sending stopped: the report could not be made (a photo of the visit may be missing). Nothing was sent; the visit stays open');
+    assert.equal(await page.getByTestId('form-page').count(), 1);
+    assert.equal((await reports()).length, 0);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('error-dialog').count(), 0, 'told once');
+    assert.deepEqual(errors, []);
+  });
 });
 
 /** How far the form's view is scrolled, and where `testId` stands below the view's top. */
@@ -345,7 +456,7 @@ async function scrollTo(page, testId) {
 describe('the restored visit on the screen', () => {
   for (const english of [true, false]) {
     test(`kept where the auditor was looking, not at the last answer, and told so in view (${english ? 'English' : 'Arabic'})`, async (t) => {
-      const { page, errors } = await phone(t, english);
+      const { page, errors } = await phone(t, { english });
       await openForm(page);
       await pick(page, 'status', 1);
       await page.getByTestId('barcode-no').check();

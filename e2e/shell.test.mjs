@@ -271,7 +271,7 @@ describe('error dialog', () => {
 
   test("the app's own English messages read right in the right-to-left dialog: each line ends on its right", async (t) => {
     const { page } = await builderRows(t, true);
-    const keys = ['formNotSavedLocally', 'storageError', 'photoStorageFull', 'photoCaptureFailed', 'visitNotKept', 'keptVisitUnreadable', 'screenLoadFailed'];
+    const keys = ['formNotSavedLocally', 'storageError', 'photoStorageFull', 'photoCaptureFailed', 'visitNotKept', 'keptVisitUnreadable', 'screenLoadFailed', 'keptPhotosMissing', 'keptVisitNotReadNow', 'sendStopped'];
     const messages = await page.evaluate((ks) => [...ks.map((k) => window.keloHarness.builders.text(k)), window.keloHarness.builders.loginTexts.noTextsMessage, window.keloHarness.builders.loginTexts.noTextsAtStartMessage], keys);
     for (const message of messages) {
       await page.evaluate((m) => window.keloHarness.builders.showError({ title: 'Error', message: m, button: 'Ok' }), message);

@@ -50,7 +50,7 @@ export class Camera {
 /** A page for a customer carrying the products of `skus`, with recorded dialogs and quiet services. */
 export function formPage(
   skus: Iterable<string> | Record<string, boolean> = {},
-  over: { ui?: Partial<FormPageUi>; services?: Partial<FormPageServices>; form?: FormInfo } = {},
+  over: { ui?: Partial<FormPageUi>; services?: Partial<FormPageServices>; form?: FormInfo; customerId?: number | null } = {},
 ) {
   const errors: string[] = [];
   const camera = new Camera();
@@ -74,7 +74,7 @@ export function formPage(
     ...over.services,
   };
   const map = Symbol.iterator in Object(skus) ? new Map([...(skus as Iterable<string>)].map((k) => [k, true])) : new Map(Object.entries(skus));
-  const args: FormArgs = [24.7, 46.7, '1001', 'Shop', 3, 7, 'Riyadh', map, '2026', '12', 'C', 'A'];
+  const args: FormArgs = [24.7, 46.7, '1001', 'Shop', 3, over.customerId === undefined ? 7 : over.customerId, 'Riyadh', map, '2026', '12', 'C', 'A'];
   const form = over.form ?? new FormInfo();
   return { form, state: new FormPageState(args, form, ui, services), errors, camera, args };
 }

@@ -3,8 +3,16 @@
 // "saved on the phone" marking nor Sync All reads. Each file holds the whole state of the form as
 // it was last written; a write replaces it whole (or leaves the old one). A file that can't be
 // read is moved aside, byte for byte, as an unreadable offline folder is.
+//
+// A copy belongs to one visit, named by the time that visit started. When what replaces a copy is
+// safe (the report's folder whole, the server's acceptance, the auditor's choice to leave), the
+// visit's end is marked in the preferences, synchronously and before the copy is removed: a copy
+// left behind by a tab that ended in between is known as over by its own mark, never by the row's
+// status (a done customer may be visited again). And as the page ends, its last change is put in
+// the preferences too, synchronously: the file write started then may never land.
 import { clock } from '../platform/clock';
 import { files, joinPath } from '../platform/files';
+import { preferences } from '../platform/preferences';
 import { log } from '../tools/log';
 import { customerFolderName, newCustomerFolderName } from './offlineFolder';
 
@@ -31,26 +39,165 @@ export function customerIdOfKept(name: string): number | null | undefined {
 
 const pathOf = (name: string) => joinPath(KEPT_FOLDER, name + SUFFIX);
 
-export async function writeKeptVisit(name: string, text: string): Promise<void> {
-  await files().writeText(pathOf(name), text);
+/** Which visit a kept text is of, and how late in it: read without checking the rest. */
+export interface KeptStamp {
+  startedAt: number;
+  seq: number;
 }
 
-/** The kept text, or null when there is none. */
+function num(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/** The stamp of a kept text; a copy written before visits were stamped is its own visit, at its time. */
+export function stampOf(text: string): KeptStamp | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v !== 'object' || v === null) return undefined;
+    const r = v as { startedAt?: unknown; seq?: unknown; keptAt?: unknown };
+    const startedAt = num(r.startedAt) ?? num(r.keptAt);
+    return startedAt === undefined ? undefined : { startedAt, seq: num(r.seq) ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+const later = (a: KeptStamp | undefined, b: KeptStamp | undefined): boolean =>
+  a !== undefined && (b === undefined || a.startedAt > b.startedAt || (a.startedAt === b.startedAt && a.seq > b.seq));
+
+// ---- the last change as the page ended (preferences: a synchronous write that outlives the page)
+
+const AT_HIDE = 'keptVisitsAtHide';
+
+function atHide(): Record<string, string> {
+  const raw = preferences().getString(AT_HIDE);
+  if (raw === undefined) return {};
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
+    return Object.fromEntries(Object.entries(v as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  } catch {
+    return {};
+  }
+}
+
+function setAtHide(all: Record<string, string>): void {
+  if (Object.keys(all).length === 0) preferences().remove(AT_HIDE);
+  else preferences().setString(AT_HIDE, JSON.stringify(all));
+}
+
+/** Keeps `text` at once, as the page ends: the file write started now may not land before it is gone. */
+export function keepAtHide(name: string, text: string): void {
+  setAtHide({ ...atHide(), [name]: text });
+}
+
+/** The file holds `stamp` now: what was kept at the page's end, when not later, is no longer needed. */
+function written(name: string, stamp: KeptStamp | undefined): void {
+  const all = atHide();
+  if (!(name in all) || later(stampOf(all[name]), stamp)) return;
+  delete all[name];
+  setAtHide(all);
+}
+
+/** Writes the kept text of `name`; `stamp` is the text's own (read from it when not given). */
+export async function writeKeptVisit(name: string, text: string, stamp?: KeptStamp): Promise<void> {
+  await files().writeText(pathOf(name), text);
+  // Most writes have nothing kept beside them: the text is not read again for them.
+  if (preferences().getString(AT_HIDE) !== undefined) written(name, stamp ?? stampOf(text));
+}
+
+/** The phone's storage could not even tell whether a kept visit is there. */
+export class KeptStorageUnreachable extends Error {
+  constructor(cause: unknown) {
+    super('The kept visits could not be reached', { cause });
+    this.name = 'KeptStorageUnreachable';
+  }
+}
+
+/** Whether a file of the kept visit of `name` is there. */
+export async function keptVisitThere(name: string): Promise<boolean> {
+  return files().exists(pathOf(name));
+}
+
+/**
+ * The kept text, or null when there is none: the file's, or what the page kept as it ended when
+ * that is later. A file that is there but can't be read now rejects (nothing may replace it);
+ * storage that can't tell whether one is there rejects with KeptStorageUnreachable.
+ */
 export async function readKeptVisit(name: string): Promise<string | null> {
   const path = pathOf(name);
-  return (await files().exists(path)) ? files().readText(path) : null;
+  const hidden = atHide()[name];
+  let there: boolean;
+  try {
+    there = await files().exists(path);
+  } catch (e) {
+    if (hidden !== undefined) return hidden;
+    throw new KeptStorageUnreachable(e);
+  }
+  let text: string | null = null;
+  try {
+    if (there) text = await files().readText(path);
+  } catch (e) {
+    if (hidden === undefined) throw e;
+    return hidden;
+  }
+  if (hidden === undefined) return text;
+  return text === null || later(stampOf(hidden), stampOf(text)) ? hidden : text;
 }
 
 export async function removeKeptVisit(name: string): Promise<void> {
   await files().delete(pathOf(name));
+  const all = atHide();
+  if (name in all) {
+    delete all[name];
+    setAtHide(all);
+  }
 }
 
 /** The names of the kept visits. */
 export async function listKeptVisits(): Promise<string[]> {
   const entries = await files().list(KEPT_FOLDER);
-  return entries
+  const names = entries
     .filter((e) => e.kind === 'file' && e.name.endsWith(SUFFIX) && customerIdOfKept(e.name.slice(0, -SUFFIX.length)) !== undefined)
     .map((e) => e.name.slice(0, -SUFFIX.length));
+  for (const n of Object.keys(atHide())) if (!names.includes(n) && customerIdOfKept(n) !== undefined) names.push(n);
+  return names;
+}
+
+// ---- the ends of visits
+
+const ENDED = 'keptVisitsEnded';
+
+function endedMarks(): Record<string, number> {
+  const raw = preferences().getString(ENDED);
+  if (raw === undefined) return {};
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
+    return Object.fromEntries(Object.entries(v as Record<string, unknown>).filter((e): e is [string, number] => num(e[1]) !== undefined));
+  } catch {
+    return {};
+  }
+}
+
+/** The visit of `name` that started at `startedAt` is over: its copy must never come back. */
+export function markVisitEnded(name: string, startedAt: number): void {
+  preferences().setString(ENDED, JSON.stringify({ ...endedMarks(), [name]: startedAt }));
+}
+
+/** Whether the visit a kept text is of has ended (its report sent or saved, or left). */
+export function keptVisitEnded(name: string, text: string): boolean {
+  const mark = endedMarks()[name];
+  return mark !== undefined && stampOf(text)?.startedAt === mark;
+}
+
+/** The copy of the ended visit is gone: its mark is no longer needed. */
+export function clearEndedMark(name: string, startedAt: number): void {
+  const all = endedMarks();
+  if (all[name] !== startedAt) return;
+  delete all[name];
+  if (Object.keys(all).length === 0) preferences().remove(ENDED);
+  else preferences().setString(ENDED, JSON.stringify(all));
 }
 
 /** Moves an unreadable kept visit out of the way, bytes kept; the original goes only once the copy is whole. */
@@ -83,13 +230,15 @@ export async function keptPhotoPaths(): Promise<string[]> {
       out.push(...(text.match(PHOTO_PATH) ?? []));
     }
   }
+  for (const text of Object.values(atHide())) out.push(...(text.match(PHOTO_PATH) ?? []));
   return out;
 }
 
 /**
  * The kept visit that was open last (the form open when the app ended): the one written last;
  * one that can't be read ranks below every readable one, but still comes back (as an empty
- * form that says so). Its customer id and, for a new outlet, its route values as written.
+ * form that says so). A copy whose visit has ended is left to the next start of its customer,
+ * which drops it. Its customer id and, for a new outlet, its route values as written.
  */
 export async function lastKeptVisit(): Promise<{ customerId: number | null; route: unknown } | undefined> {
   let best: { customerId: number | null; route: unknown; at: number } | undefined;
@@ -99,7 +248,9 @@ export async function lastKeptVisit(): Promise<{ customerId: number | null; rout
     let at = -1;
     let route: unknown;
     try {
-      const v: unknown = JSON.parse((await readKeptVisit(name)) ?? '');
+      const text = (await readKeptVisit(name)) ?? '';
+      if (keptVisitEnded(name, text)) continue;
+      const v: unknown = JSON.parse(text);
       if (typeof v === 'object' && v !== null) {
         const r = v as { keptAt?: unknown; route?: unknown };
         if (typeof r.keptAt === 'number' && Number.isFinite(r.keptAt)) at = r.keptAt;

@@ -153,3 +153,20 @@ export function photoPaths(form: PlainForm): string[] {
   walk(form);
   return out;
 }
+
+/**
+ * Clears every photo answer of `form` whose file is in `gone`: the question comes back as not
+ * taken (its placeholder, unanswered) rather than as a photo that can't be shown or sent.
+ */
+export function dropMissingPhotos(form: FormInfo, gone: ReadonlySet<string>): void {
+  const clear = (m: Map<string, unknown>): void => {
+    for (const [k, v] of m) {
+      if (v instanceof PhotoFile && gone.has(v.path)) m.set(k, null);
+      else if (v instanceof Map) clear(v as Map<string, unknown>);
+    }
+  };
+  for (const { value } of fields(form)) {
+    if (value instanceof Map) clear(value);
+    else if (isMapList(value)) value.forEach(clear);
+  }
+}

@@ -5,6 +5,8 @@ import type { CustomerLoad } from '../data/customerList';
 import { installFakes, uninstallFakes, type Fakes } from '../platform/fakes';
 import { FakeVisitUi, customer } from '../../test/visitDoubles';
 import { HomePageState, rowCells, rowColour, type HomeDeps } from './HomePageState';
+import { markVisitEnded } from '../data/keptVisits';
+import { formArgsOf } from '../tools/startVisit';
 
 let f: Fakes;
 let ui: FakeVisitUi;
@@ -215,13 +217,48 @@ describe('the visit open when the app last ended', () => {
     expect(ui.forms).toEqual([]);
   });
 
+  // The row's status does not decide: only the visit's own end, marked with its start time.
   it.each([
-    ['waits on the phone', { pending: 1 }],
-    ['was sent', { status: 1 }],
-  ])('is dropped without a word when its report %s', async (_name, fields) => {
-    f.files.seed({ 'external/kept-visits/13.json': '{}' });
+    ['a report of its own waits on the phone', { pending: 1 }, true, false],
+    ['a report of another visit waits on the phone', { pending: 1 }, false, true],
+  ])('opens no form, without a word, when %s; the copy stays unless its visit ended', async (_name, fields, ended, stays) => {
+    f.files.seed({ 'external/kept-visits/13.json': '{"startedAt":5}' });
+    if (ended) markVisitEnded('13', 5);
     await started([customer({ id: 13, ...fields })], { customerId: 13, route: [] });
-    await vi.waitFor(() => expect(f.files.tree()['external/kept-visits/13.json']).toBeUndefined());
+    await vi.waitFor(() => expect('external/kept-visits/13.json' in f.files.tree()).toBe(stays));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([ui.forms, ui.shown]).toEqual([[], []]);
+  });
+
+  it('a row tap or a search while the restore still waits opens no second form', async () => {
+    let answer!: (on: boolean) => void;
+    const asked = vi.fn();
+    f.geolocation.isLocationServiceEnabled = () => new Promise((r) => ((answer = r), asked()));
+    const c = customer({ id: 13 });
+    const s = await started([customer(), c], { customerId: 13, route: [] });
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    deps.searchAnswers.push('100012');
+    s.tapRow(s.customers![0]);
+    await s.search();
+    f.geolocation.isLocationServiceEnabled = async () => true;
+    answer(true);
+    await vi.waitFor(() => expect(ui.forms.map((a) => a[5])).toEqual([13]));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ui.forms).toHaveLength(1);
+  });
+
+  it('a done customer visited again comes back', async () => {
+    await started([customer({ id: 13, status: 1 })], { customerId: 13, route: [] });
+    await vi.waitFor(() => expect(ui.forms.map((a) => a[5])).toEqual([13]));
+  });
+
+  it("one of last month opens no form and is dropped once the list is of a new month", async () => {
+    const c = customer({ id: 13 });
+    const route = [...formArgsOf(c)];
+    route[9] = '11';
+    f.files.seed({ 'external/kept-visits/13.json': JSON.stringify({ startedAt: 5, route }) });
+    await started([c], { customerId: 13, route });
+    await vi.waitFor(() => expect('external/kept-visits/13.json' in f.files.tree()).toBe(false));
     expect([ui.forms, ui.shown]).toEqual([[], []]);
   });
 

@@ -7,7 +7,7 @@ import type { CustomerLoad } from '../data/customerList';
 import { preferences } from '../platform/preferences';
 import { log } from '../tools/log';
 import { VisitStarter, type VisitUi } from '../tools/startVisit';
-import { keptVisitStart } from './form/keptStart';
+import { keptOfOtherMonth, keptVisitStart } from './form/keptStart';
 
 export interface HomeDeps {
   loadCustomers(udid: string): Promise<CustomerLoad>;
@@ -134,9 +134,11 @@ export class HomePageState {
       log(`The kept visit of customer ${String(customerId)} waits: the customer is not in the list`);
       return;
     }
-    // Its report was sent or waits on the phone (a reload while it was posted): the visit is there,
-    // nothing to bring back and nothing to refuse.
-    if (customer.pending === 1 || customer.status === 1) {
+    // A report waits on the phone: the start would be refused. A copy whose own visit ended is
+    // dropped; another one waits for the report to be sent. A done customer may be visited again:
+    // its copy comes back unless its own end was marked (the start drops it then, as one of
+    // another month).
+    if (customer.pending === 1 || keptOfOtherMonth(route, customer)) {
       await this.visits.dropKept(customer);
       return;
     }

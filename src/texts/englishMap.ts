@@ -47,6 +47,9 @@ export const englishMap = {
   visitRestored: 'The visit you had not finished was restored',
   visitNotKept: "This visit can't be kept on the phone: if the app closes before it is sent, its answers are lost",
   keptVisitUnreadable: 'The unfinished visit kept on the phone could not be read and was set aside. The form starts empty',
+  keptPhotosMissing: 'Some photos of the restored visit are no longer on the phone: they show as not taken. Please take them again',
+  keptVisitNotReadNow: 'The unfinished visit kept on the phone for this customer could not be read just now. It is kept; please try again',
+  sendStopped: 'Sending stopped: the report could not be made (a photo of the visit may be missing). Nothing was sent; the visit stays open',
 
   // Home screen, map screen and search dialog.
   otherLanguage: 'العربية',

@@ -7,7 +7,8 @@ import { VisitStarter, formArgsOf } from './startVisit';
 import { FakeVisitUi, customer } from '../../test/visitDoubles';
 import { formPage } from '../../test/formPage';
 import { keptText, takeOver } from '../pages/form/keeper';
-import { KEPT_FOLDER, KEPT_SET_ASIDE_FOLDER } from '../data/keptVisits';
+import { KEPT_FOLDER, KEPT_SET_ASIDE_FOLDER, markVisitEnded } from '../data/keptVisits';
+import { PhotoFile } from '../models/PhotoFile';
 import { keptVisitStart } from '../pages/form/keptStart';
 
 let f: Fakes;
@@ -123,6 +124,23 @@ describe('VisitStarter.startForm', () => {
     expect([c.status, c.pending]).toEqual(after);
   });
 
+  // The home screen's restore of a kept visit waits (location, the form's code, the file) while the
+  // auditor opens the map over it: a start from there must not put a second form on the stack.
+  it("one start in the whole app: the map's add button and marker while the home screen's start still waits", async () => {
+    let answer!: (on: boolean) => void;
+    f.geolocation.isLocationServiceEnabled = () => new Promise((r) => (answer = r));
+    const home = new VisitStarter('home', ui, () => undefined);
+    const map = new VisitStarter('map', ui, () => undefined);
+    const restoring = home.startForm(customer());
+    expect(await map.exclusive(() => map.runStart(new Customer(46.9, 24.9)))).toBe(false);
+    expect(await map.startForm(customer({ id: 13 }))).toBe(false);
+    f.geolocation.isLocationServiceEnabled = async () => true;
+    answer(true);
+    expect(await restoring).toBe(true);
+    expect(ui.forms.map((x) => x[5])).toEqual([12]);
+    expect(await map.startForm(customer({ id: 13 }))).toBe(true);
+  });
+
   it('ignores a second start while the first still waits, and takes one after it ended', async () => {
     let close!: (v: unknown) => void;
     ui.hold = new Promise((r) => (close = r));
@@ -145,25 +163,71 @@ describe('VisitStarter.startForm', () => {
 
 describe('a visit kept on the phone', () => {
   const FILE = `${KEPT_FOLDER}/7.json`;
-  /** A kept visit of customer 7 with status "Not Found", as the form wrote it. */
-  function seedKept(): string {
+  const PHOTO = 'temporary/photos/p1.jpg';
+  /** A kept visit of customer 7 with status "Not Found" and a shop photo, as the form wrote it (its visit started at 1). */
+  function seedKept(month = '12'): string {
     const { state } = formPage();
     state.changeStatus(5);
-    const text = keptText(state, 0, 1);
-    f.files.seed({ [FILE]: text });
+    state.form.shopImage(new PhotoFile(PHOTO));
+    const value = JSON.parse(keptText(state, 0, 1)) as { route: unknown[] };
+    value.route[9] = month;
+    const text = JSON.stringify(value);
+    f.files.seed({ [FILE]: text, [PHOTO]: 'jpeg' });
     return text;
   }
+  const start = (fields: Partial<Customer> = {}) => new VisitStarter('home', ui, () => undefined, keptVisitStart).startForm(customer({ id: 7, ...fields }));
 
+  // The copy is tied to its own visit: only the mark written with that visit's end drops it,
+  // never the row's status (a done customer may be visited again).
   it.each([
-    { state: 'to do', fields: {}, opens: 'restored', kept: true },
-    { state: 'done (its report was sent)', fields: { status: 1 }, opens: 'none', kept: false },
-    { state: 'waiting on the phone', fields: { pending: 1 }, opens: undefined, kept: false },
-  ])('of a customer $state: the form opens with $opens', async ({ fields, opens, kept }) => {
+    { state: 'to do', fields: {}, ended: false, opens: 'restored', kept: true },
+    { state: 'done, visited again', fields: { status: 1 }, ended: false, opens: 'restored', kept: true },
+    { state: 'done, by this very visit', fields: { status: 1 }, ended: true, opens: 'none', kept: false },
+    { state: 'waiting on the phone, by another visit', fields: { pending: 1 }, ended: false, opens: undefined, kept: true },
+    { state: 'waiting on the phone, by this very visit', fields: { pending: 1 }, ended: true, opens: undefined, kept: false },
+  ])('of a customer $state: the form opens with $opens', async ({ fields, ended, opens, kept }) => {
     seedKept();
-    await new VisitStarter('home', ui, () => undefined, keptVisitStart).startForm(customer({ id: 7, ...fields }));
+    if (ended) markVisitEnded('7', 1);
+    await start(fields);
     expect(ui.pushed.map((args) => takeOver(args).kind)).toEqual(opens ? [opens] : []);
-    expect(FILE in f.files.tree()).toBe(kept);
+    expect([FILE in f.files.tree(), PHOTO in f.files.tree()]).toEqual([kept, kept]);
     expect(ui.shown).toEqual(opens ? [] : ['pendingError']);
+  });
+
+  it("one of last month is dropped with its photos once the customer's list is of a new month", async () => {
+    seedKept('11');
+    await start();
+    expect(takeOver(ui.pushed[0])).toEqual({ kind: 'none' });
+    expect([FILE in f.files.tree(), PHOTO in f.files.tree()]).toEqual([false, false]);
+  });
+
+  it('one that can not be read just now opens no form over it: said, kept, and restored at the next start', async () => {
+    const text = seedKept();
+    f.files.failOn('read', FILE, new Error('NotReadableError'), 1);
+    await start();
+    expect([ui.forms, ui.shown, f.files.tree()[FILE]]).toEqual([[], ['keptVisitNotReadNow'], text]);
+    await start();
+    expect(takeOver(ui.pushed[0]).kind).toBe('restored');
+  });
+
+  it('one naming a photo that is gone comes back with that photo not taken, and counts it', async () => {
+    seedKept();
+    await f.files.delete(PHOTO);
+    await start();
+    const opening = takeOver(ui.pushed[0]);
+    expect(opening.kind === 'restored' && [opening.missingPhotos, opening.visit.photos, opening.visit.form.shopImage(), opening.visit.form.customerStatus()]).toEqual([
+      1, [], null, 5,
+    ]);
+  });
+
+  it('a form popped by the back key before it took the kept visit over leaves the copy for the next start', async () => {
+    const text = seedKept();
+    // The restored form's first frames: the back key pops the page before its own back handler is set.
+    ui.formResult = undefined;
+    await start();
+    expect(f.files.tree()[FILE]).toBe(text);
+    await start();
+    expect(takeOver(ui.pushed[1]).kind).toBe('restored');
   });
 
   it('refused for the location service, it stays for the next start', async () => {

@@ -10,7 +10,7 @@ import { log } from './log';
 /** The dialogs and the route the flow opens; the screens hand in the real ones, tests fakes. */
 export interface VisitUi {
   /** The error dialog with "error" / message text / "ok"; resolves when it is closed. */
-  showError(messageKey: 'pendingError' | 'customerNotFound' | 'cantRetrieveLocationError' | 'storageError' | 'screenLoadFailed'): Promise<void>;
+  showError(messageKey: 'pendingError' | 'customerNotFound' | 'cantRetrieveLocationError' | 'storageError' | 'screenLoadFailed' | 'keptVisitNotReadNow'): Promise<void>;
   /** The "locationerror" dialog with "no" / "turnOnNow"; resolves when it is closed. */
   showLocationDialog(): Promise<void>;
   /** Pushes "/form" and resolves with the form's result. */
@@ -44,10 +44,13 @@ export function formArgsOf(c: Customer): FormArgs {
 
 /** The customer's visit kept on the phone, as the start of a visit meets it. */
 export interface KeptVisitStart {
-  /** The customer's report was sent or waits on the phone: a visit kept for it is over. */
+  /** Drops the customer's kept visit when it is over (its own report sent or saved, another month). */
   drop(customer: Customer): Promise<void>;
-  /** Hands the form what is kept for the customer; answers the values to push (a new outlet's kept ones). */
-  open(customer: Customer, args: FormArgs): Promise<FormArgs>;
+  /**
+   * Hands the form what is kept for the customer; answers the values to push (a new outlet's kept
+   * ones), or undefined when a kept visit is there but can't be read now (no form may open over it).
+   */
+  open(customer: Customer, args: FormArgs): Promise<FormArgs | undefined>;
 }
 
 /** Applies the visit form's result to the customer: true sent, false saved on the phone. */
@@ -59,13 +62,17 @@ export function applyFormResult(c: Customer, result: unknown): void {
   }
 }
 
+// One start at a time in the whole app, whichever screen it comes from: the home screen's restore
+// of a kept visit may still wait (location, the form's code, the kept file) while the auditor has
+// opened the map over it and taps its add button.
+let starting = false;
+
 /**
- * One screen's visit starter. It runs one start at a time: a second tap while a start still
- * waits (for the location check, a dialog or the form) is ignored, so one tap never opens two forms.
+ * One screen's visit starter. It runs one start at a time, across screens: a second tap while a
+ * start still waits (for the location check, a dialog or the form) is ignored, so there is never
+ * more than one form on the stack.
  */
 export class VisitStarter {
-  private running = false;
-
   constructor(
     private readonly screen: VisitScreen,
     private readonly ui: VisitUi,
@@ -75,17 +82,17 @@ export class VisitStarter {
 
   /** True while a start is in progress. */
   get busy(): boolean {
-    return this.running;
+    return starting;
   }
 
   /** Runs `work` unless a start is already in progress; answers whether it ran. */
   async exclusive(work: () => Promise<void>): Promise<boolean> {
-    if (this.running) return false;
-    this.running = true;
+    if (starting) return false;
+    starting = true;
     try {
       await work();
     } finally {
-      this.running = false;
+      starting = false;
     }
     return true;
   }
@@ -95,21 +102,22 @@ export class VisitStarter {
     return this.exclusive(() => this.runStart(customer));
   }
 
-  /** Drops what is kept on the phone for the customer's visit (its report was sent or waits). */
+  /** Drops what is kept on the phone for the customer's visit when that visit is over. */
   async dropKept(customer: Customer): Promise<void> {
     await this.kept?.drop(customer);
   }
 
   /** The flow itself, for callers that already hold the start (the map's add button). */
   async runStart(customer: Customer): Promise<void> {
-    // A visit kept on the phone of a customer whose report was sent or waits to be sent is over.
-    if (customer.pending === 1 || customer.status === 1) await this.kept?.drop(customer);
     if (customer.pending === 1) {
+      // A kept visit of this customer stays unless its own end was marked: it comes back once
+      // the waiting report is sent.
+      await this.kept?.drop(customer);
       await this.ui.showError('pendingError');
       return;
     }
     if (!(await this.validateLocation())) return;
-    let args = formArgsOf(customer);
+    let args: FormArgs | undefined = formArgsOf(customer);
     if (this.kept) {
       try {
         args = await this.kept.open(customer, args);
@@ -120,6 +128,10 @@ export class VisitStarter {
         await this.ui.showError('screenLoadFailed');
         return;
       }
+    }
+    if (args === undefined) {
+      await this.ui.showError('keptVisitNotReadNow');
+      return;
     }
     const result = await this.ui.pushForm(args);
     if (result instanceof LaterOutcome) {

@@ -803,11 +803,11 @@ describe('sending', () => {
     expect(savedIn('external/offline/7')).toHaveLength(2);
   });
 
-  it('a photo that cannot be read ends the send with nothing posted and the page open', async () => {
+  it('a photo that cannot be read ends the send with nothing posted, the page open, and says so', async () => {
     const { state, ui, services } = await ready(5);
     fakes.files.failOn('read', 'temporary/photos/p1.jpg', new Error('NotFoundError'));
     expect(await state.sendNow()).toBeUndefined();
-    expect([services.posted, ui.pops, ui.dialogs, state.isLoading]).toEqual([[], [], [], false]);
+    expect([services.posted, ui.pops, ui.dialogs.map((d) => d.message), state.isLoading]).toEqual([[], [], [text('sendStopped')], false]);
   });
 
   it('a double tap posts once', async () => {

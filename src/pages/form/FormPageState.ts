@@ -136,7 +136,11 @@ export class FormPageState {
       showDistanceError: (metres) => ui.showDistanceError(metres),
       closeForm: () => this.close(undefined),
     });
-    this.sending = new Sending(this, { showError: (d) => ui.showError(d), close: (r) => this.close(r) }, services);
+    this.sending = new Sending(
+      this,
+      { showError: (d) => ui.showError(d), close: (r) => this.close(r), safe: () => this.keeping?.end() ?? Promise.resolve(true) },
+      services,
+    );
   }
 
   static emptyCounts(): Map<string, number> {
@@ -419,9 +423,11 @@ export class FormPageState {
   private close(result: SendOutcome | LaterOutcome): void {
     if (this.closed) return;
     this.closed = true;
-    // Each of the page's ends takes the kept copy with it: the server or the offline folder now
-    // holds the visit, or the auditor left it.
-    void this.keeping?.end();
+    // Left by the auditor (the leave dialog's "ok", "closeForm"): that choice is what replaces the
+    // kept copy. Sent or saved, the sending has removed it already. Left while the report is on
+    // its way, the copy stays until the folder is whole or the server has the report: a tab ended
+    // meanwhile brings the visit back.
+    if (result === undefined) void this.keeping?.end();
     this.ui.pop(result);
   }
 
@@ -445,20 +451,17 @@ export class FormPageState {
       }
     };
     const keeping = this.keeping;
-    const ended = keeping?.ended;
-    if (keeping && !ended) {
-      // Gone without one of its ends: the kept copy stays, and so do the photos it names.
-      keeping.stop();
-      return;
-    }
-    if (!this.sending.running && !ended) {
+    // Gone without one of its ends (or before a send under way has made the visit safe): the
+    // kept copy stays for now, with what it last held.
+    if (keeping && !keeping.ended) keeping.stop();
+    if (!keeping && !this.sending.running) {
       deletePhotos();
       return;
     }
     void (this.sending.running ?? Promise.resolve())
-      .then(() => ended ?? true)
+      .then(() => (keeping ? (keeping.ended ?? false) : true))
       .then((removed) => {
-        // A kept copy that could not be removed still names these photos.
+        // A kept copy that is still there (or could not be removed) names these photos.
         if (removed) deletePhotos();
       });
   }

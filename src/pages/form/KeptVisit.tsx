@@ -77,8 +77,9 @@ export function keepVisit(
           scrollTop: () => content()?.scrollTop ?? 0,
           anchor: () => placeIn(content()),
           failed: () => void (state.closed ? undefined : say('visitNotKept')),
-          restored: visit !== undefined,
-        });
+          unchecked: opening.kind === 'unchecked',
+          setAside: () => void (state.closed ? undefined : say('keptVisitUnreadable')),
+        }, visit);
   if (keeper) state.keepWith(keeper);
   return {
     state,
@@ -86,6 +87,7 @@ export function keepVisit(
     start() {
       keeper?.start();
       if (opening.kind === 'unreadable') void say('keptVisitUnreadable');
+      if (opening.kind === 'restored' && opening.missingPhotos) void say('keptPhotosMissing');
       let cancel: (() => void) | undefined;
       const target = visit?.scrollTop ?? 0;
       const place = visit?.anchor ?? null;

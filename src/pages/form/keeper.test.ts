@@ -5,10 +5,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../Constants';
 import { KELO_SHELVES } from '../../models/ShelvesTable';
-import { KEPT_FOLDER, KEPT_SET_ASIDE_FOLDER } from '../../data/keptVisits';
-import { formPage, withFormFakes } from '../../../test/formPage';
-import { KEPT_VERSION, VisitKeeper, keptValue, openKeptVisit, readKept, restorePage, setKeeping } from './keeper';
-import type { FormPageState } from './FormPageState';
+import { KEPT_FOLDER, KEPT_SET_ASIDE_FOLDER, keptPhotoPaths } from '../../data/keptVisits';
+import { listNewCustomerFolders } from '../../data/offlineFolder';
+import { Customer } from '../../models/Customer';
+import { VisitStarter } from '../../tools/startVisit';
+import { FakeVisitUi } from '../../../test/visitDoubles';
+import { deferred, formPage, withFormFakes } from '../../../test/formPage';
+import { preferences } from '../../platform/preferences';
+import { KEPT_VERSION, VisitKeeper, keptValue, openKeptVisit, readKept, restorePage, setKeeping, takeOver, type KeptVisit } from './keeper';
+import { keptVisitStart } from './keptStart';
+import type { FormPageServices, FormPageState } from './FormPageState';
 
 const fakes = withFormFakes({ english: true });
 const FILE = `${KEPT_FOLDER}/7.json`;
@@ -131,10 +137,31 @@ describe('writing the kept visit', () => {
     expect(writes()).toBe(2);
     expect(fakes.fakes.lifecycle.waiting).toBe(0);
     expect(readKept(fakes.fakes.files.tree()[FILE]).page.texts.comment3).toBe('xy');
+    // The file holds it: nothing else is kept of it.
+    expect(fakes.fakes.preferences.getString('keptVisitsAtHide')).toBeUndefined();
     // A change while in the background does not wait for a frame either.
     state.comments.typeComment3('xyz');
     await settle();
     expect(readKept(fakes.fakes.files.tree()[FILE]).page.texts.comment3).toBe('xyz');
+  });
+
+  // The write started as the page ends may never land (a reload, a closed tab: the page is gone
+  // first); the change is kept at once where it outlives the page, and the next start reads it.
+  it.each<[string, (s: FormPageState) => void, (v: KeptVisit) => unknown, unknown]>([
+    ['an answer tapped', (s) => s.comments.typeComment3('last'), (v) => v.page.texts.comment3, 'last'],
+    ['a status change', (s) => s.changeStatus(5), (v) => [v.form.customerStatus(), v.page.fridges, v.page.texts.comment3], [5, [], '']],
+  ])('%s in the moment the page ends comes back, though its file write never landed', async (_name, change, read, expected) => {
+    const { state } = await answered();
+    fakes.fakes.lifecycle.paint();
+    await settle();
+    fakes.fakes.files.failOn('write', FILE);
+    change(state);
+    fakes.fakes.lifecycle.hide();
+    await settle();
+    const opened = await openKeptVisit('7');
+    expect(opened.kind === 'restored' && read(opened.visit)).toEqual(expected);
+    // Its photos are held through the start-up's sweep.
+    expect(await keptPhotoPaths()).toContain('temporary/photos/p1.jpg');
   });
 
   it('a change while a write is under way is written after it, with the latest answers', async () => {
@@ -182,13 +209,13 @@ describe('writing the kept visit', () => {
   });
 
   it.each([
-    { visit: 'a new one nobody has answered', restored: false, answered: false, kept: [null, null] },
-    { visit: 'an answered one', restored: false, answered: true, kept: [300, 420] },
-    { visit: 'a restored one only scrolled', restored: true, answered: false, kept: [300, 420] },
+    { visit: 'a new one nobody has answered', restored: false, answered: false, kept: [null, null, null] },
+    { visit: 'an answered one', restored: false, answered: true, kept: [300, 420, 420] },
+    { visit: 'a restored one only scrolled', restored: true, answered: false, kept: [300, 420, 420] },
   ])("keeps the view's place once a scroll settles and as the page is hidden: $visit", async ({ restored, answered, kept }) => {
     const { state } = formPage();
     let at = 0;
-    const keeper = new VisitKeeper(state, '7', { scrollTop: () => at, failed: vi.fn(), restored });
+    const keeper = new VisitKeeper(state, '7', { scrollTop: () => at, failed: vi.fn() }, restored ? { startedAt: 1, seq: 3 } : undefined);
     state.keepWith(keeper);
     keeper.start();
     if (answered) state.changeStatus(5);
@@ -204,9 +231,12 @@ describe('writing the kept visit', () => {
     fakes.fakes.lifecycle.paint();
     await settle();
     seen.push(place());
-    // Scrolled on and hidden before that scroll settled: the write of that moment has its place.
+    // Scrolled on and hidden before that scroll settled: what is kept at that moment (beside the
+    // file, and in the file once the write lands) has the place of that moment.
     at = 420;
     fakes.fakes.lifecycle.hide();
+    const atHide = preferences().getString('keptVisitsAtHide');
+    seen.push(atHide === undefined ? null : readKept(JSON.parse(atHide)['7']).scrollTop);
     await settle();
     seen.push(place());
     expect(seen).toEqual(kept);
@@ -260,6 +290,97 @@ describe('the ends of the page', () => {
     fakes.fakes.lifecycle.hide();
     await settle();
     expect(Object.keys(fakes.fakes.files.tree()).filter((p) => p.startsWith(KEPT_FOLDER))).toEqual([]);
+  });
+
+  it('left during Send Now, the copy stays until the report\'s folder is whole, and its photos with it', async () => {
+    const embedding = deferred();
+    const deleted: string[][] = [];
+    let keptAtPost: boolean | undefined;
+    const { state } = await ready({
+      services: {
+        compressAndAddImages: async (r) => {
+          await embedding.promise;
+          await encoded(r);
+        },
+        submitOnline: async () => {
+          keptAtPost = FILE in fakes.fakes.files.tree();
+          return true;
+        },
+        deletePhotos: (p) => void deleted.push(p.map((x) => x.path)),
+      },
+    });
+    const sending = state.sendNow();
+    await settle();
+    // The back key and "ok" while the photos are embedded: a tab ended now must find the visit.
+    await state.onBack();
+    state.dispose();
+    await settle();
+    expect([state.closed, FILE in fakes.fakes.files.tree(), deleted]).toEqual([true, true, []]);
+    embedding.resolve();
+    expect(await sending).toBe(true);
+    await settle();
+    expect([keptAtPost, FILE in fakes.fakes.files.tree(), deleted]).toEqual([false, false, [['temporary/photos/p1.jpg']]]);
+  });
+
+  it('left during Send Now that ends neither sent nor saved, the copy stays for the next start', async () => {
+    const { state } = await ready({ services: { compressAndAddImages: encoded, submitOnline: async () => false } });
+    fakes.fakes.files.failOn('write', 'external/offline/');
+    const sending = state.sendNow();
+    await state.onBack();
+    state.dispose();
+    expect(await sending).toBeUndefined();
+    await settle();
+    expect((await openKeptVisit('7')).kind).toBe('restored');
+  });
+
+  it("the server's acceptance is written before the dialog says so: the copy gone, the row done", async () => {
+    const done: string[] = [];
+    const seen: unknown[] = [];
+    const { state } = await ready({
+      services: { completeCustomerDB: async (id) => void done.push(id) },
+      ui: { showError: async (d) => void seen.push([d.message, FILE in fakes.fakes.files.tree(), [...done]]) },
+    });
+    expect(await state.sendNow()).toBe(true);
+    expect(seen).toEqual([['Upload successful, submission complete', false, ['7']]]);
+  });
+
+  describe('a new outlet', () => {
+    const NEW = `${KEPT_FOLDER}/new.json`;
+    async function newOutlet(services: Partial<FormPageServices>) {
+      const page = formPage([], { customerId: null, services: { compressAndAddImages: encoded, ...services } });
+      const keeper = new VisitKeeper(page.state, 'new', { scrollTop: () => 0, failed: vi.fn() });
+      page.state.keepWith(keeper);
+      keeper.start();
+      page.state.changeStatus(5);
+      await page.state.takeShopPhoto();
+      await page.state.waitForCapture();
+      fakes.fakes.lifecycle.paint();
+      await settle();
+      expect(NEW in fakes.fakes.files.tree()).toBe(true);
+      return page;
+    }
+
+    it('is no open visit any more once its report is saved: a reload while the post travels brings nothing back', async () => {
+      let atPost: unknown;
+      const { state } = await newOutlet({
+        submitOnline: async () => {
+          atPost = [(await openKeptVisit('new')).kind, (await listNewCustomerFolders()).length];
+          return false;
+        },
+      });
+      expect(await state.sendNow()).toBe(false);
+      expect(atPost).toEqual(['none', 1]);
+    });
+
+    it('a copy left behind (its removal failed) is known as over by its own mark and dropped at the next start', async () => {
+      fakes.fakes.files.failOn('delete', NEW, new Error('NoModificationAllowedError'), 1);
+      const { state } = await newOutlet({ submitOnline: async () => false });
+      expect(await state.sendNow()).toBe(false);
+      expect(NEW in fakes.fakes.files.tree()).toBe(true);
+      const ui = new FakeVisitUi();
+      await new VisitStarter('map', ui, () => undefined, keptVisitStart).runStart(new Customer(46.7, 24.7));
+      expect([takeOver(ui.pushed[0]).kind, NEW in fakes.fakes.files.tree()]).toEqual(['none', false]);
+    });
   });
 
   it('"closeForm" of the distance warning removes it too', async () => {
@@ -334,10 +455,28 @@ describe('opening a kept visit', () => {
     },
   );
 
-  it('a file that can not be read now is left where it is', async () => {
+  it('storage that could not tell whether one is there: the form opens empty, and its first write sets the one it finds aside whole, once', async () => {
+    fakes.fakes.files.seed({ [FILE]: 'the earlier visit' });
+    fakes.fakes.files.failOn('exists', FILE, new Error('NotReadableError'), 1);
+    expect(await openKeptVisit('7')).toEqual({ kind: 'unchecked' });
+    const { state } = formPage();
+    const setAside = vi.fn();
+    const keeper = new VisitKeeper(state, '7', { scrollTop: () => 0, failed: vi.fn(), unchecked: true, setAside });
+    state.keepWith(keeper);
+    for (const t of ['a', 'ab']) {
+      state.comments.typeComment3(t);
+      fakes.fakes.lifecycle.paint();
+      await settle();
+    }
+    const tree = fakes.fakes.files.tree();
+    expect(Object.entries(tree).filter(([p]) => p.startsWith(KEPT_SET_ASIDE_FOLDER + '/7-')).map(([, t]) => t)).toEqual(['the earlier visit']);
+    expect([readKept(tree[FILE]).page.texts.comment3, setAside.mock.calls.length]).toEqual(['ab', 1]);
+  });
+
+  it('a file that can not be read now is left where it is, and said to be there', async () => {
     fakes.fakes.files.seed({ [FILE]: '{}' });
     fakes.fakes.files.failOn('read', FILE);
-    expect(await openKeptVisit('7')).toEqual({ kind: 'none' });
+    expect(await openKeptVisit('7')).toEqual({ kind: 'unreachable' });
     expect(fakes.fakes.files.tree()[FILE]).toBe('{}');
   });
 });

@@ -3,16 +3,21 @@
 // the customer's twelve values and where the form was scrolled) is written as one plain value
 // after every change, coalesced and after the frame that shows the change, and at once when the
 // page is hidden (the camera app opening for a photo is such a moment). A visit ended by a reload,
-// a crash or a discarded tab comes back from it; each of the page's own ends removes it.
+// a crash or a discarded tab comes back from it; each of the page's own ends removes it, once what
+// replaces it is safe. Each copy carries its visit's start time and a count of its writes.
 import { Constants } from '../../Constants';
 import { parseFormArgs, type FormArgs } from '../../models/FormArgs';
 import type { FormInfo } from '../../models/FormInfo';
 import { PhotoFile } from '../../models/PhotoFile';
-import { KeptFormError, formFromPlain, photoPaths, plainForm, type PlainForm } from '../../models/keptForm';
+import { KeptFormError, dropMissingPhotos, formFromPlain, photoPaths, plainForm, type PlainForm } from '../../models/keptForm';
 import { KELO_SHELVES } from '../../models/ShelvesTable';
 import { BRANDS } from '../../models/catalogue';
-import { readKeptVisit, removeKeptVisit, setAsideKeptVisit, writeKeptVisit } from '../../data/keptVisits';
+import {
+  KeptStorageUnreachable, clearEndedMark, keepAtHide, keptVisitThere, markVisitEnded, readKeptVisit, removeKeptVisit, setAsideKeptVisit,
+  writeKeptVisit, type KeptStamp,
+} from '../../data/keptVisits';
 import { clock } from '../../platform/clock';
+import { files } from '../../platform/files';
 import { pageLifecycle } from '../../platform/pageLifecycle';
 import { log } from '../../tools/log';
 import { brandOfCode, MAX_COOLERS } from '../sections/coolers/coolerBrands';
@@ -44,6 +49,10 @@ type PlainRoute = [number | null, number | null, string, string, number | null, 
 interface KeptValue {
   version: number;
   keptAt: number;
+  /** When the visit started: the copy is of that visit, whatever the customer's row says. */
+  startedAt: number;
+  /** The write's place among the visit's writes (a later one wins). */
+  seq: number;
   route: PlainRoute;
   form: PlainForm;
   page: PageAnswers;
@@ -62,6 +71,8 @@ export interface FormPlace {
 /** A kept visit as read back. */
 export interface KeptVisit {
   keptAt: number;
+  startedAt: number;
+  seq: number;
   route: FormArgs;
   form: FormInfo;
   page: PageAnswers;
@@ -72,7 +83,13 @@ export interface KeptVisit {
 }
 
 /** The kept value of the page as it stands. */
-export function keptValue(state: FormPageState, scrollTop: number, keptAt: number, anchor: FormPlace | null = null): KeptValue {
+export function keptValue(
+  state: FormPageState,
+  scrollTop: number,
+  keptAt: number,
+  anchor: FormPlace | null = null,
+  stamp: KeptStamp = { startedAt: keptAt, seq: 0 },
+): KeptValue {
   const route: PlainRoute = [
     state.latitude, state.longitude, state.customerNumber, state.customerName, state.auditorId, state.customerId,
     state.city, [...state.skus], state.year, state.month, state.region, state.customerClass,
@@ -80,6 +97,8 @@ export function keptValue(state: FormPageState, scrollTop: number, keptAt: numbe
   return {
     version: KEPT_VERSION,
     keptAt,
+    startedAt: stamp.startedAt,
+    seq: stamp.seq,
     route,
     form: plainForm(state.form),
     page: {
@@ -168,18 +187,22 @@ export function readKept(text: string): KeptVisit {
   if (!isRecord(v)) bad('no kept visit');
   if (v.version !== KEPT_VERSION) bad(`kept by format ${String(v.version)}`);
   if (typeof v.keptAt !== 'number' || !Number.isFinite(v.keptAt)) bad('no time');
+  // Copies written before visits were stamped: the visit started no later than it was kept.
+  const startedAt = v.startedAt === undefined ? v.keptAt : v.startedAt;
+  const seq = v.seq === undefined ? 0 : v.seq;
+  if (typeof startedAt !== 'number' || !Number.isFinite(startedAt) || !isInt(seq, 0, Number.MAX_SAFE_INTEGER)) bad('no visit stamp');
   if (typeof v.scrollTop !== 'number' || !Number.isFinite(v.scrollTop) || v.scrollTop < 0) bad('no scroll position');
   const route = readRoute(v.route);
   const page = readPage(v.page);
   const kelo = readKelo(v.kelo);
   const anchor = readPlace(v.anchor);
   const form = formFromPlain(v.form);
-  return { keptAt: v.keptAt, route, form, page, kelo, scrollTop: v.scrollTop, anchor, photos: photoPaths(v.form as PlainForm) };
+  return { keptAt: v.keptAt, startedAt, seq, route, form, page, kelo, scrollTop: v.scrollTop, anchor, photos: photoPaths(v.form as PlainForm) };
 }
 
 /** The kept state as one text. */
-export function keptText(state: FormPageState, scrollTop: number, keptAt: number, anchor: FormPlace | null = null): string {
-  return JSON.stringify(keptValue(state, scrollTop, keptAt, anchor));
+export function keptText(state: FormPageState, scrollTop: number, keptAt: number, anchor: FormPlace | null = null, stamp?: KeptStamp): string {
+  return JSON.stringify(keptValue(state, scrollTop, keptAt, anchor, stamp));
 }
 
 /**
@@ -207,8 +230,19 @@ export function restorePage(state: FormPageState, visit: KeptVisit): void {
   state.adoptPhotos(visit.photos.map((path) => new PhotoFile(path)));
 }
 
-/** What the form opens with: nothing kept, a kept visit, or one that could not be read (set aside). */
-export type KeptOpening = { kind: 'none' } | { kind: 'restored'; visit: KeptVisit } | { kind: 'unreadable' };
+/**
+ * What the form opens with: nothing kept, a kept visit (`missingPhotos`: photos it named that are
+ * gone, now not taken), or one that could not be read (set aside). `unreachable`: the file is
+ * there but could not be read just now; no form may open over it (its first write would replace
+ * it). `unchecked`: the storage could not tell whether one is there; the form opens empty and its
+ * first write sets aside whatever it finds first.
+ */
+export type KeptOpening =
+  | { kind: 'none' }
+  | { kind: 'restored'; visit: KeptVisit; missingPhotos?: number }
+  | { kind: 'unreadable' }
+  | { kind: 'unreachable' }
+  | { kind: 'unchecked' };
 
 /** Reads the kept visit of `name`; one that can't be read is set aside, bytes kept. */
 export async function openKeptVisit(name: string): Promise<KeptOpening> {
@@ -217,8 +251,13 @@ export async function openKeptVisit(name: string): Promise<KeptOpening> {
     text = await readKeptVisit(name);
   } catch (e) {
     log('The kept visit could not be read from the phone', e);
-    return { kind: 'none' };
+    return { kind: e instanceof KeptStorageUnreachable ? 'unchecked' : 'unreachable' };
   }
+  return openKeptText(name, text);
+}
+
+/** The opening of the kept text of `name` as read (null: none); one that can't be read is set aside. */
+export async function openKeptText(name: string, text: string | null): Promise<KeptOpening> {
   if (text === null) return { kind: 'none' };
   try {
     return { kind: 'restored', visit: readKept(text) };
@@ -231,6 +270,28 @@ export async function openKeptVisit(name: string): Promise<KeptOpening> {
     }
     return { kind: 'unreadable' };
   }
+}
+
+/**
+ * A restored visit whose copy names photo files that are gone (deleted, storage cleared in part):
+ * those questions come back as not taken, and the opening counts them so the form says so.
+ */
+export async function withoutMissingPhotos(opening: KeptOpening): Promise<KeptOpening> {
+  if (opening.kind !== 'restored') return opening;
+  const gone = new Set<string>();
+  for (const p of opening.visit.photos) {
+    try {
+      if (!(await files().exists(p))) gone.add(p);
+    } catch (e) {
+      // Unsure: the photo stays as kept; Send Now says so if it can't be read then.
+      log(`Could not tell whether ${p} is there`, e);
+    }
+  }
+  if (gone.size === 0) return opening;
+  log(`Photos of the kept visit are gone: ${[...gone].join(', ')}`);
+  dropMissingPhotos(opening.visit.form, gone);
+  const photos = opening.visit.photos.filter((p) => !gone.has(p));
+  return { kind: 'restored', visit: { ...opening.visit, photos }, missingPhotos: gone.size };
 }
 
 // The route's values go through the navigator as they are; what the form opens with travels beside
@@ -270,8 +331,12 @@ export interface KeeperOptions {
   anchor?(): FormPlace | null;
   /** A write failed (storage refused, disk full): the page tells the auditor, once. */
   failed(): void;
-  /** The page came back from the copy on the phone: that copy is there before any write. */
-  restored?: boolean;
+  /**
+   * Whether a kept visit may be there that could not be looked at when the form opened: the first
+   * write sets it aside first (bytes kept) and `setAside` tells; a write is never made over it.
+   */
+  unchecked?: boolean;
+  setAside?(): void;
 }
 
 /** The writer of one page's kept visit. */
@@ -286,12 +351,51 @@ export class VisitKeeper {
   private ending: Promise<boolean> | undefined;
   private toldFailure = false;
   private unhide: (() => void) | undefined;
+  /** The visit's start time, which every copy and the end's mark carry. */
+  readonly startedAt: number;
+  private seq: number;
+  /** Changes heard of, and how many of them the file is known to hold. */
+  private changes = 0;
+  private landed = 0;
 
   constructor(
     private readonly state: FormPageState,
     readonly name: string,
     private readonly options: KeeperOptions,
-  ) {}
+    /** The visit this page continues (a restored one), else a visit starting now. */
+    visit?: KeptStamp,
+  ) {
+    this.startedAt = visit?.startedAt ?? clock().now().getTime();
+    this.seq = visit?.seq ?? 0;
+    this.unchecked = options.unchecked === true;
+    this.restored = visit !== undefined;
+  }
+
+  /** The page came back from the copy on the phone: that copy is there before any write. */
+  private readonly restored: boolean;
+  /** The view's place in the last text made to be written. */
+  private keptPlace: number | undefined;
+
+  private unchecked: boolean;
+
+  private async firstWrite(text: string, stamp: KeptStamp): Promise<void> {
+    if (await keptVisitThere(this.name)) {
+      await setAsideKeptVisit(this.name);
+      this.options.setAside?.();
+    }
+    this.unchecked = false;
+    await writeKeptVisit(this.name, text, stamp);
+  }
+
+  private text(): string {
+    const scrollTop = this.options.scrollTop();
+    this.keptPlace = Math.round(scrollTop);
+    return keptText(this.state, scrollTop, clock().now().getTime(), this.options.anchor?.() ?? null, this.stamp(++this.seq));
+  }
+
+  private stamp(seq = this.seq): KeptStamp {
+    return { startedAt: this.startedAt, seq };
+  }
 
   /** Starts listening for the page being hidden. */
   start(): void {
@@ -302,14 +406,28 @@ export class VisitKeeper {
   touch(): void {
     if (this.stopped || !keeping) return;
     this.dirty = true;
+    this.changes++;
     // In the background no frame comes (a position that arrives while the camera app is open).
     if (pageLifecycle().isHidden()) this.flush();
     else this.schedule();
   }
 
-  /** Writes now (the page is being hidden): the last change, and the scroll position of a kept visit. */
+  /**
+   * Writes now (the page is being hidden): the last change, and the scroll position of a kept visit.
+   * A change the file does not hold yet is also kept at once where it outlives the page: the page
+   * may be gone before the file write lands (a reload, a closed tab).
+   */
   flush(): void {
     if (this.stopped || !keeping || (!this.dirty && !this.kept)) return;
+    // The view moved since the last write (a scroll that has not settled yet): that too is a change.
+    if (Math.round(this.options.scrollTop()) !== this.keptPlace) this.changes++;
+    if (this.changes > this.landed) {
+      try {
+        keepAtHide(this.name, this.text());
+      } catch (e) {
+        log('The last change could not be kept as the page ended', e);
+      }
+    }
     this.dirty = true;
     this.cancel?.();
     this.cancel = undefined;
@@ -327,7 +445,7 @@ export class VisitKeeper {
 
   /** Whether the phone holds a copy of this visit. */
   private get kept(): boolean {
-    return this.written || this.options.restored === true;
+    return this.written || this.restored;
   }
 
   private schedule(): void {
@@ -342,10 +460,13 @@ export class VisitKeeper {
     if (this.stopped || !this.dirty || this.writing) return;
     this.dirty = false;
     this.urgent = false;
+    const holds = this.changes;
     const t0 = observer?.now();
     let pending: Promise<void>;
     try {
-      pending = writeKeptVisit(this.name, keptText(this.state, this.options.scrollTop(), clock().now().getTime(), this.options.anchor?.() ?? null));
+      const text = this.text();
+      const stamp = this.stamp();
+      pending = this.unchecked ? this.firstWrite(text, stamp) : writeKeptVisit(this.name, text, stamp);
     } catch (e) {
       pending = Promise.reject(e);
     }
@@ -354,6 +475,7 @@ export class VisitKeeper {
       .then(
         () => {
           this.written = true;
+          this.landed = Math.max(this.landed, holds);
         },
         (e: unknown) => {
           log('The visit could not be kept on the phone', e);
@@ -372,10 +494,19 @@ export class VisitKeeper {
   }
 
   /**
-   * One of the page's ends (sent, saved on the phone, left): nothing more is written and the kept
-   * visit is removed. Resolves true once it is gone, false when it could not be removed.
+   * One of the page's ends, called once what replaces the copy is safe (the report's folder whole,
+   * the server's acceptance, the auditor's choice to leave): the visit's end is marked first, then
+   * nothing more is written and the kept visit is removed. Resolves true once it is gone, false
+   * when it could not be removed (its mark then keeps it from coming back).
    */
   end(): Promise<boolean> {
+    if (!this.ending) {
+      try {
+        markVisitEnded(this.name, this.startedAt);
+      } catch (e) {
+        log('The end of the visit could not be marked', e);
+      }
+    }
     this.stopped = true;
     this.cancel?.();
     this.cancel = undefined;
@@ -384,6 +515,7 @@ export class VisitKeeper {
       await this.writing;
       try {
         await removeKeptVisit(this.name);
+        clearEndedMark(this.name, this.startedAt);
         return true;
       } catch (e) {
         log('The kept visit could not be removed', e);

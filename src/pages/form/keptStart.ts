@@ -1,10 +1,15 @@
-// The start of a visit (rows, search, the map) and the visit kept on the phone for its customer:
-// dropped once the customer's report was sent or waits on the phone, otherwise read and handed to
-// the form that opens.
+// The start of a visit (rows, search, the map) and the visit kept on the phone for its customer.
+// A copy is over when its own visit ended (its report sent or saved, or the auditor left it: the
+// mark written with that end) or when it is of another month than the customer's list now: it is
+// dropped with its photos. Otherwise it is read and handed to the form that opens, the photos it
+// names checked against the files still there. The row's status decides nothing: a done customer
+// may be visited again.
 import type { Customer } from '../../models/Customer';
 import type { FormArgs } from '../../models/FormArgs';
-import { keptVisitName, removeKeptVisit } from '../../data/keptVisits';
+import { PhotoFile } from '../../models/PhotoFile';
+import { KeptStorageUnreachable, clearEndedMark, keptVisitEnded, keptVisitName, readKeptVisit, removeKeptVisit, stampOf } from '../../data/keptVisits';
 import type { KeptVisitStart } from '../../tools/startVisit';
+import { imagePick } from '../../widgets/imagePick';
 import { log } from '../../tools/log';
 
 /** The name the customer's visit is kept under; none for an id no file can be named by. */
@@ -16,22 +21,82 @@ function nameOf(c: Customer): string | undefined {
   }
 }
 
+const PHOTO_PATH = /temporary\/photos\/[^"\\/]+/g;
+
+/**
+ * Route values kept for another year and month than the customer's (a new month was loaded
+ * since): that visit's answers, photos, date and time are not this month's.
+ */
+export function keptOfOtherMonth(route: unknown, c: Customer): boolean {
+  if (c.id === null || !Array.isArray(route) || route.length !== 12) return false;
+  return route[8] !== (c.year ?? '') || route[9] !== (c.month ?? '');
+}
+
+function otherMonth(text: string, c: Customer): boolean {
+  try {
+    return keptOfOtherMonth((JSON.parse(text) as { route?: unknown }).route, c);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the copy's visit is over for this customer, and why (for the console). */
+function overWhy(name: string, text: string, c: Customer): string | undefined {
+  if (keptVisitEnded(name, text)) return 'its visit has ended';
+  if (otherMonth(text, c)) return 'it is of another month';
+  return undefined;
+}
+
+/** Drops a copy that is over, with the photos it names; answers whether it did. */
+async function dropIfOver(name: string, text: string, c: Customer): Promise<boolean> {
+  const why = overWhy(name, text, c);
+  if (why === undefined) return false;
+  log(`The kept visit ${name} is dropped: ${why}`);
+  try {
+    await removeKeptVisit(name);
+  } catch (e) {
+    log('Could not drop a kept visit', e);
+    return true;
+  }
+  const stamp = stampOf(text);
+  if (stamp) clearEndedMark(name, stamp.startedAt);
+  await imagePick.deletePhotos((text.match(PHOTO_PATH) ?? []).map((p) => new PhotoFile(p)));
+  return true;
+}
+
 export const keptVisitStart: KeptVisitStart = {
   async drop(customer) {
     const name = nameOf(customer);
     if (name === undefined) return;
     try {
-      await removeKeptVisit(name);
+      const text = await readKeptVisit(name);
+      if (text !== null) await dropIfOver(name, text, customer);
     } catch (e) {
-      log('Could not drop a kept visit', e);
+      log('Could not look at a kept visit', e);
     }
   },
-  async open(customer, args): Promise<FormArgs> {
+  async open(customer, args) {
     const name = nameOf(customer);
     if (name === undefined) return args;
     // The form's code, which reads the kept visit, loads now anyway.
-    const { handOver, openKeptVisit } = await import('./keeper');
-    const opening = await openKeptVisit(name);
+    const { handOver, openKeptText, withoutMissingPhotos } = await import('./keeper');
+    let text: string | null;
+    try {
+      text = await readKeptVisit(name);
+    } catch (e) {
+      log('The kept visit could not be read from the phone', e);
+      if (e instanceof KeptStorageUnreachable) {
+        // Not even whether one is there: the form opens empty, and its first write sets aside
+        // whatever it finds first (storage refused whole, its writes fail and say so).
+        handOver(args, { kind: 'unchecked' });
+        return args;
+      }
+      // The copy is there but can't be read now: no form may open over it (its first write would
+      // replace it). It stays for the next start.
+      return undefined;
+    }
+    if (text !== null && (await dropIfOver(name, text, customer))) text = null;
+    const opening = await withoutMissingPhotos(await openKeptText(name, text));
     // A new outlet has no record of its own: its kept visit carries its values.
     const pushed = opening.kind === 'restored' && customer.id === null ? opening.visit.route : args;
     handOver(pushed, opening);

@@ -104,6 +104,11 @@ export interface SendingPage {
 
 export interface SendingUi {
   showError(dialog: ErrorDialogTexts): Promise<void>;
+  /**
+   * The visit is safe without its kept copy (its report's folder is whole, or the server has it):
+   * the copy may go. Resolves once that is done (or failed: the copy's mark keeps it from coming back).
+   */
+  safe(): Promise<unknown>;
   /** Ends the page with the sending's outcome. */
   close(result: SendOutcome): void;
 }
@@ -244,11 +249,16 @@ export class Sending {
       // On the phone before it goes out: a reload, a closed tab or a killed browser while the post
       // travels must not lose the visit. Sync All leaves the folder alone until the post has ended.
       const folder = await this.saveBeforeSend(report);
+      // The folder is whole: the visit is safe on the phone, and its kept copy must not bring it
+      // back as an open visit (it would be sent twice).
+      if (folder !== undefined) await this.ui.safe();
       const post = () => this.services.submitOnline(report, p.auditorId, p.customerId, p.city);
       const accepted = folder === undefined ? await post() : await whilePosting(folder, post);
       return accepted ? await this.accepted(folder) : await this.notAccepted(report, folder);
     } catch (e) {
       log('Sending stopped', e);
+      // Never silent: the auditor saw the progress and must know nothing went.
+      if (!p.closed) await this.showErrorText('sendStopped');
       return undefined;
     }
   }
@@ -263,8 +273,10 @@ export class Sending {
     }
   }
 
+  /** The server has the report: that is written (copy gone, folder gone, row done) before the dialog says so. */
   private async accepted(folder: string | undefined): Promise<true> {
-    if (folder !== undefined) {
+    if (folder === undefined) await this.ui.safe();
+    else {
       try {
         await this.services.removeSavedReport(folder);
       } catch (e) {
@@ -272,14 +284,14 @@ export class Sending {
         log('Could not remove the saved copy of a sent report', e);
       }
     }
-    if (!this.page.closed) {
-      await this.ui.showError({ title: text('success'), message: text('submissionComplete'), buttonText: text('ok'), showTitle: false });
-    }
-    // The server has the report: a failed database write must not keep the page open.
+    // A failed database write must not keep the page open.
     try {
       if (this.page.customerId !== null) await this.services.completeCustomerDB(String(this.page.customerId));
     } catch (e) {
       log('Could not mark the customer done', e);
+    }
+    if (!this.page.closed) {
+      await this.ui.showError({ title: text('success'), message: text('submissionComplete'), buttonText: text('ok'), showTitle: false });
     }
     this.ui.close(true);
     return true;
@@ -293,6 +305,7 @@ export class Sending {
     } catch (e) {
       if (folder === undefined) {
         log('Could not save the report on the phone', e);
+        // Neither sent nor saved: the kept copy stays, the page too (or, left, the next start brings it back).
         if (!this.page.closed) {
           await this.ui.showError({ title: text('error'), message: text('formNotSavedLocally'), buttonText: text('ok'), showTitle: true });
         }
@@ -300,6 +313,7 @@ export class Sending {
       }
       log('Could not update the saved report; the copy saved before sending stays', e);
     }
+    if (folder === undefined) await this.ui.safe();
     if (!this.page.closed) {
       await this.ui.showError({ title: text('error'), message: text('formSavedLocally'), buttonText: text('ok'), showTitle: true });
     }
