@@ -454,6 +454,33 @@ async function scrollTo(page, testId) {
 }
 
 describe('the restored visit on the screen', () => {
+  test('reloaded the moment after a scroll, before it settled: back at the place of that moment', async (t) => {
+    const { page, errors } = await phone(t);
+    await openForm(page);
+    await pick(page, 'status', 1);
+    await page.getByTestId('barcode-no').check();
+    await keptHolds(page, '"outletStatus",1');
+    // The view jumps and the page ends in the same task: no frame, so no settled scroll, comes between.
+    const left = await page.evaluate(() => {
+      const view = document.querySelector('[data-testid="form-content"]');
+      const target = document.querySelector('[data-testid="part-tradeChillerRankingQuestion"]');
+      view.scrollTop += target.getBoundingClientRect().top - view.getBoundingClientRect().top - 40;
+      const at = target.getBoundingClientRect().top - view.getBoundingClientRect().top;
+      setTimeout(() => location.reload(), 0);
+      return at;
+    });
+    await page.waitForEvent('load');
+    await page.getByTestId('visit-restored').waitFor();
+    // The restore may take a few frames while the sections below are built.
+    let back;
+    for (let i = 0; i < 50 && !(Math.abs(back - left) <= 8); i++) {
+      await page.waitForTimeout(100);
+      back = (await viewPlace(page, 'part-tradeChillerRankingQuestion')).at;
+    }
+    assert.ok(Math.abs(back - left) <= 8, `back with the ranking at ${back} px in the view, left at ${left} px`);
+    assert.deepEqual(errors, []);
+  });
+
   for (const english of [true, false]) {
     test(`kept where the auditor was looking, not at the last answer, and told so in view (${english ? 'English' : 'Arabic'})`, async (t) => {
       const { page, errors } = await phone(t, { english });
