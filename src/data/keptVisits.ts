@@ -69,22 +69,26 @@ const later = (a: KeptStamp | undefined, b: KeptStamp | undefined): boolean =>
 
 const AT_HIDE = 'keptVisitsAtHide';
 
-function atHide(): Record<string, string> {
-  const raw = preferences().getString(AT_HIDE);
+/** A record of texts or numbers by visit name, kept in one preference; anything else reads as empty. */
+function readRecord<T>(key: string, value: (v: unknown) => v is T): Record<string, T> {
+  const raw = preferences().getString(key);
   if (raw === undefined) return {};
   try {
     const v: unknown = JSON.parse(raw);
     if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
-    return Object.fromEntries(Object.entries(v as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    return Object.fromEntries(Object.entries(v as Record<string, unknown>).filter((e): e is [string, T] => value(e[1])));
   } catch {
     return {};
   }
 }
 
-function setAtHide(all: Record<string, string>): void {
-  if (Object.keys(all).length === 0) preferences().remove(AT_HIDE);
-  else preferences().setString(AT_HIDE, JSON.stringify(all));
+function writeRecord(key: string, all: Record<string, unknown>): void {
+  if (Object.keys(all).length === 0) preferences().remove(key);
+  else preferences().setString(key, JSON.stringify(all));
 }
+
+const atHide = (): Record<string, string> => readRecord(AT_HIDE, (v): v is string => typeof v === 'string');
+const setAtHide = (all: Record<string, string>): void => writeRecord(AT_HIDE, all);
 
 /** Keeps `text` at once, as the page ends: the file write started now may not land before it is gone. */
 export function keepAtHide(name: string, text: string): void {
@@ -168,17 +172,7 @@ export async function listKeptVisits(): Promise<string[]> {
 
 const ENDED = 'keptVisitsEnded';
 
-function endedMarks(): Record<string, number> {
-  const raw = preferences().getString(ENDED);
-  if (raw === undefined) return {};
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
-    return Object.fromEntries(Object.entries(v as Record<string, unknown>).filter((e): e is [string, number] => num(e[1]) !== undefined));
-  } catch {
-    return {};
-  }
-}
+const endedMarks = (): Record<string, number> => readRecord(ENDED, (v): v is number => num(v) !== undefined);
 
 /** The visit of `name` that started at `startedAt` is over: its copy must never come back. */
 export function markVisitEnded(name: string, startedAt: number): void {
@@ -196,8 +190,7 @@ export function clearEndedMark(name: string, startedAt: number): void {
   const all = endedMarks();
   if (all[name] !== startedAt) return;
   delete all[name];
-  if (Object.keys(all).length === 0) preferences().remove(ENDED);
-  else preferences().setString(ENDED, JSON.stringify(all));
+  writeRecord(ENDED, all);
 }
 
 /** Moves an unreadable kept visit out of the way, bytes kept; the original goes only once the copy is whole. */
