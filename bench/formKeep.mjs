@@ -143,6 +143,24 @@ async function writeOf(frame) {
   throw new Error(`no write after a change with keeping on${dialog ? `; a dialog is open: ${dialog}` : ''}`);
 }
 
+/**
+ * Bringing the target into view moves the form, and a visit kept on the phone is written again
+ * once a scroll settles: that write is let land and set apart, so that only the tap's own writes
+ * are counted against its frame.
+ */
+async function settled() {
+  // The scroll's end comes with a frame, and the write it asks for after the next one.
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        let n = 0;
+        const frame = () => (++n < 4 ? requestAnimationFrame(frame) : setTimeout(done, 0));
+        requestAnimationFrame(frame);
+      }),
+  );
+  await page.evaluate(() => window.keloHarness.formKeep.writes());
+}
+
 // Every tap and pick changes the answer (the other button, the other item), whatever the mode.
 let formTaps = 0;
 let formPicks = 0;
@@ -151,6 +169,7 @@ async function formTap(mode) {
   await page.evaluate((on) => window.keloHarness.formKeep.keeping(on), mode === 'on');
   const target = page.getByTestId(`${middle.id}-${formTaps++ % 2 ? 'no' : 'yes'}`);
   await target.scrollIntoViewIfNeeded();
+  await settled();
   const f = await timedClick(page, target);
   if (mode === 'on') writes.push(...(await writeOf(f)));
   return f.ms;
@@ -165,6 +184,7 @@ async function formPick(mode) {
   const index = formPicks++ % 2 ? 12 : 13;
   const item = page.getByTestId(`${stock}-item-${index}`);
   await item.waitFor();
+  await settled();
   const f = await timedClick(page, item);
   await item.waitFor({ state: 'detached' });
   if (mode === 'on') writes.push(...(await writeOf(f)));
