@@ -208,6 +208,11 @@ export async function setAsideKeptVisit(name: string): Promise<string> {
 
 const PHOTO_PATH = /temporary\/photos\/[^"\\/]+/g;
 
+/** The photo files a kept text names. */
+export function photoPathsOf(text: string): string[] {
+  return text.match(PHOTO_PATH) ?? [];
+}
+
 /**
  * Every photo file that a kept visit names, the unreadable ones set aside included: their files
  * must outlive the start-up's sweep of photos no form holds. Read from the text itself, so a
@@ -220,10 +225,10 @@ export async function keptPhotoPaths(): Promise<string[]> {
     for (const e of await fs.list(folder)) {
       if (e.kind !== 'file') continue;
       const text = await fs.readText(joinPath(folder, e.name));
-      out.push(...(text.match(PHOTO_PATH) ?? []));
+      out.push(...photoPathsOf(text));
     }
   }
-  for (const text of Object.values(atHide())) out.push(...(text.match(PHOTO_PATH) ?? []));
+  for (const text of Object.values(atHide())) out.push(...photoPathsOf(text));
   return out;
 }
 

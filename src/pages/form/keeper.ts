@@ -244,8 +244,11 @@ export type KeptOpening =
   | { kind: 'unreachable' }
   | { kind: 'unchecked' };
 
-/** Reads the kept visit of `name`; one that can't be read is set aside, bytes kept. */
-export async function openKeptVisit(name: string): Promise<KeptOpening> {
+/**
+ * Reads the kept visit of `name`; one that can't be read is set aside, bytes kept. `over` may
+ * drop a copy that is read whole but whose visit is over (answering true): the form opens empty.
+ */
+export async function openKeptVisit(name: string, over?: (text: string) => Promise<boolean>): Promise<KeptOpening> {
   let text: string | null;
   try {
     text = await readKeptVisit(name);
@@ -253,12 +256,7 @@ export async function openKeptVisit(name: string): Promise<KeptOpening> {
     log('The kept visit could not be read from the phone', e);
     return { kind: e instanceof KeptStorageUnreachable ? 'unchecked' : 'unreachable' };
   }
-  return openKeptText(name, text);
-}
-
-/** The opening of the kept text of `name` as read (null: none); one that can't be read is set aside. */
-export async function openKeptText(name: string, text: string | null): Promise<KeptOpening> {
-  if (text === null) return { kind: 'none' };
+  if (text === null || (over && (await over(text)))) return { kind: 'none' };
   try {
     return { kind: 'restored', visit: readKept(text) };
   } catch (e) {

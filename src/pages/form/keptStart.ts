@@ -7,7 +7,7 @@
 import type { Customer } from '../../models/Customer';
 import type { FormArgs } from '../../models/FormArgs';
 import { PhotoFile } from '../../models/PhotoFile';
-import { KeptStorageUnreachable, clearEndedMark, keptVisitEnded, keptVisitName, readKeptVisit, removeKeptVisit, stampOf } from '../../data/keptVisits';
+import { clearEndedMark, keptVisitEnded, keptVisitName, photoPathsOf, readKeptVisit, removeKeptVisit, stampOf } from '../../data/keptVisits';
 import type { KeptVisitStart } from '../../tools/startVisit';
 import { imagePick } from '../../widgets/imagePick';
 import { log } from '../../tools/log';
@@ -20,8 +20,6 @@ function nameOf(c: Customer): string | undefined {
     return undefined;
   }
 }
-
-const PHOTO_PATH = /temporary\/photos\/[^"\\/]+/g;
 
 /**
  * Route values kept for another year and month than the customer's (a new month was loaded
@@ -60,7 +58,7 @@ async function dropIfOver(name: string, text: string, c: Customer): Promise<bool
   }
   const stamp = stampOf(text);
   if (stamp) clearEndedMark(name, stamp.startedAt);
-  await imagePick.deletePhotos((text.match(PHOTO_PATH) ?? []).map((p) => new PhotoFile(p)));
+  await imagePick.deletePhotos(photoPathsOf(text).map((p) => new PhotoFile(p)));
   return true;
 }
 
@@ -79,24 +77,14 @@ export const keptVisitStart: KeptVisitStart = {
     const name = nameOf(customer);
     if (name === undefined) return args;
     // The form's code, which reads the kept visit, loads now anyway.
-    const { handOver, openKeptText, withoutMissingPhotos } = await import('./keeper');
-    let text: string | null;
-    try {
-      text = await readKeptVisit(name);
-    } catch (e) {
-      log('The kept visit could not be read from the phone', e);
-      if (e instanceof KeptStorageUnreachable) {
-        // Not even whether one is there: the form opens empty, and its first write sets aside
-        // whatever it finds first (storage refused whole, its writes fail and say so).
-        handOver(args, { kind: 'unchecked' });
-        return args;
-      }
-      // The copy is there but can't be read now: no form may open over it (its first write would
-      // replace it). It stays for the next start.
-      return undefined;
-    }
-    if (text !== null && (await dropIfOver(name, text, customer))) text = null;
-    const opening = await withoutMissingPhotos(await openKeptText(name, text));
+    const { handOver, openKeptVisit, withoutMissingPhotos } = await import('./keeper');
+    const read = await openKeptVisit(name, (text) => dropIfOver(name, text, customer));
+    // The copy is there but can't be read now: no form may open over it (its first write would
+    // replace it). It stays for the next start.
+    if (read.kind === 'unreachable') return undefined;
+    // 'unchecked' (not even whether one is there): the form opens empty, and its first write sets
+    // aside whatever it finds first (storage refused whole, its writes fail and say so).
+    const opening = await withoutMissingPhotos(read);
     // A new outlet has no record of its own: its kept visit carries its values.
     const pushed = opening.kind === 'restored' && customer.id === null ? opening.visit.route : args;
     handOver(pushed, opening);
