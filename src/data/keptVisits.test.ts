@@ -1,7 +1,8 @@
 // The kept visits' folder: which one was open last, and which photo files they hold.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, uninstallFakes, type Fakes } from '../platform/fakes';
-import { KEPT_FOLDER, KEPT_SET_ASIDE_FOLDER, keptPhotoPaths, lastKeptVisit, listKeptVisits } from './keptVisits';
+import { KEPT_FOLDER, KEPT_SET_ASIDE_FOLDER, keptPhotoPaths, listKeptVisits } from './keptVisits';
+import { lastKeptVisit } from './visitReports';
 
 let f: Fakes;
 beforeEach(() => {

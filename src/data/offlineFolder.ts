@@ -59,9 +59,10 @@ export async function readBlobIfThere(path: string): Promise<Blob | null> {
  * things as they were: a folder it created is removed, and files it replaced get their old text
  * back. The text is made before anything is touched, so a report with an unencoded photo creates
  * nothing. A customer without an id is saved under a fresh "new-…" folder, or under `into`, the
- * folder an earlier save of the same visit answered. Answers the folder's name.
+ * folder an earlier save of the same visit answered. `before` hears the folder's name before its
+ * first byte is written (the report is tied to its visit there). Answers the folder's name.
  */
-export async function saveReport(customerId: number | null | undefined, report: Report, into?: string): Promise<string> {
+export async function saveReport(customerId: number | null | undefined, report: Report, into?: string, before?: (folder: string) => void): Promise<string> {
   log('Root path is ' + OFFLINE_FOLDER.split('/')[0]);
   const bytes = reportToBlob(report);
   const fs = files();
@@ -78,7 +79,8 @@ export async function saveReport(customerId: number | null | undefined, report: 
   const folder = joinPath(OFFLINE_FOLDER, name);
   const targets = [joinPath(folder, REPORT_FILE), joinPath(folder, REPORT_COPY_FILE)];
   const folderExisted = await fs.exists(folder);
-  const before = folderExisted ? await Promise.all(targets.map(readBlobIfThere)) : [null, null];
+  const old = folderExisted ? await Promise.all(targets.map(readBlobIfThere)) : [null, null];
+  before?.(name);
   try {
     await fs.mkdirs(OFFLINE_FOLDER);
     await fs.mkdirs(folder);
@@ -90,9 +92,9 @@ export async function saveReport(customerId: number | null | undefined, report: 
         await fs.delete(folder);
       } else {
         for (const [i, t] of targets.entries()) {
-          const old = before[i];
-          if (old === null) await fs.delete(t);
-          else await fs.writeBytes(t, old);
+          const was = old[i];
+          if (was === null) await fs.delete(t);
+          else await fs.writeBytes(t, was);
         }
       }
     } catch (undo) {
@@ -157,25 +159,4 @@ export async function setAsideFolder(name: string): Promise<string> {
   await fs.delete(from);
   log(`${from} could not be read: moved to ${to}`);
   return to;
-}
-
-// Folders whose report a visit form is posting right now (saved before the post, removed once
-// the server took it): Sync All leaves them alone, so one post never races another.
-const inFlight = new Map<string, number>();
-
-/** Runs `post` with the folder marked as on its way. */
-export async function whilePosting<T>(name: string, post: () => Promise<T>): Promise<T> {
-  inFlight.set(name, (inFlight.get(name) ?? 0) + 1);
-  try {
-    return await post();
-  } finally {
-    const n = (inFlight.get(name) ?? 1) - 1;
-    if (n > 0) inFlight.set(name, n);
-    else inFlight.delete(name);
-  }
-}
-
-/** Whether a visit form's post of this folder's report is on its way. */
-export function isPosting(name: string): boolean {
-  return inFlight.has(name);
 }

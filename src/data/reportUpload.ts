@@ -20,6 +20,7 @@ import { files, joinPath } from '../platform/files';
 import { http, HttpTransportError, type HttpReply } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { settings } from '../settings';
+import { folderAccepted, markFolderAccepted, tidyReports } from './visitReports';
 import { log } from '../tools/log';
 
 
@@ -368,9 +369,16 @@ export class UnreadableReportError extends Error {
  * and the call fails with UnreadableReportError (when the move fails, the folder stays).
  */
 export async function _submitDirectory(folder: string, auditorId: number | null | undefined, customerId: number | null | undefined, city: string | null | undefined): Promise<boolean> {
+  const name = folder.split('/').at(-1)!;
+  if (folderAccepted(name)) {
+    // The server took this very report already; only the folder's removal did not land then.
+    log(`${folder} was sent before: removed, not sent again`);
+    await files().delete(folder);
+    void tidyReports();
+    return true;
+  }
   let saved = await readSaved(folder);
   if (!saved) {
-    const name = folder.split('/').at(-1)!;
     let movedTo: string;
     try {
       movedTo = await setAsideFolder(name);
@@ -398,7 +406,10 @@ export async function _submitDirectory(folder: string, auditorId: number | null 
     log(`${folder} changed while it was sent: kept`);
     return false;
   }
+  // Before the folder goes: a page ended while it is removed must not send it again.
+  markFolderAccepted(name);
   await files().delete(folder);
+  void tidyReports();
   return true;
 }
 

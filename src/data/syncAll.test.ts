@@ -5,7 +5,8 @@ import { installHttp } from '../platform/http';
 import { installPreferences } from '../platform/preferences';
 import { MemFiles, MemPrefs, ScriptedHttp } from '../../test/doubles';
 import { submitOffline } from './reportUpload';
-import { listCustomerFolders, listNewCustomerFolders, whilePosting } from './offlineFolder';
+import { listCustomerFolders, listNewCustomerFolders } from './offlineFolder';
+import { beginReportSend } from './visitReports';
 import { getNewMonth, isSyncing, syncAll, type SyncDeps } from './syncAll';
 
 let fs: MemFiles;
@@ -173,18 +174,19 @@ describe('saved reports that cannot be read', () => {
   });
 });
 
-describe('a report a visit form is posting', () => {
-  it('is left alone by Sync All, as a listed customer, a new outlet or an unlisted one; sent once its post has ended', async () => {
+describe('a report a visit form is sending', () => {
+  it('is left alone by Sync All, as a listed customer, a new outlet or an unlisted one; sent once its send has ended', async () => {
     const list = [customer(1, 0, 1)];
     for (const n of ['1', 'new-20240307-093005-123', '40']) await saveFolder(n, { details: { n } });
-    let end!: () => void;
-    const ended = new Promise<void>((r) => (end = r));
-    const posts = ['1', 'new-20240307-093005-123', '40'].map((n) => whilePosting(n, () => ended));
+    const sends = ['1', 'new-20240307-093005-123', '40'].map((n) => {
+      const send = beginReportSend(undefined);
+      send.toFolder(n);
+      return send;
+    });
     await syncAll(list, () => undefined, deps);
     expect(net.posts).toEqual([]);
     expect(list[0].pending).toBe(1);
-    end();
-    await Promise.all(posts);
+    for (const s of sends) s.end();
     await syncAll(list, () => undefined, deps);
     expect(postedIds()).toEqual(['1', 'new-20240307-093005-123', '40']);
   });

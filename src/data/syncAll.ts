@@ -25,7 +25,8 @@ import { showErrorDialog } from '../widgets/dialogs/ErrorDialog';
 import { askNewMonth } from '../widgets/dialogs/NewMonthDialog';
 import { DBProvider } from './DBProvider';
 import { submitOffline, UnreadableReportError } from './reportUpload';
-import { isPosting, listCustomerFolders, listNewCustomerFolders } from './offlineFolder';
+import { listCustomerFolders, listNewCustomerFolders } from './offlineFolder';
+import { folderBeingSent, tidyReports } from './visitReports';
 
 export interface SyncDeps {
   submitOffline: typeof submitOffline;
@@ -72,8 +73,8 @@ async function runSync(customers: readonly Customer[], onChange: () => void, dep
   const unreadable: string[] = [];
   /** Sends one folder; a report that can't be read was set aside and is named in the message. */
   const send = async (name: string, label: string, ...values: [number | null, number | null, string | null]): Promise<boolean | 'set aside'> => {
-    // A visit form is posting this report right now: its own outcome decides the folder.
-    if (isPosting(name)) return false;
+    // A visit form is sending this report right now: its own outcome decides the folder.
+    if (folderBeingSent(name)) return false;
     try {
       return await deps.submitOffline(name, ...values);
     } catch (e) {
@@ -121,6 +122,7 @@ async function runSync(customers: readonly Customer[], onChange: () => void, dep
     }
   }
   await sendUnlisted(customers, deps, send);
+  void tidyReports();
   if (unreadable.length > 0) deps.showUnreadable(unreadable);
 }
 

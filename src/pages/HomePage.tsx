@@ -8,7 +8,7 @@ import { CustomerTable } from '../widgets/CustomerTable';
 import { Services } from '../data/Services';
 import { takeEarlyLoad } from '../data/earlyLoad';
 import { getNewMonth, isSyncing, syncAll } from '../data/syncAll';
-import { keptVisitAtStart } from '../data/keptVisits';
+import { keptVisitAtStart } from '../data/visitReports';
 import { FormBuilder } from '../tools/FormBuilder';
 import { navigator } from '../tools/navigator';
 import { textDirection } from '../tools/textDirection';

@@ -49,6 +49,7 @@ export const englishMap = {
   keptVisitUnreadable: 'The unfinished visit kept on the phone could not be read and was set aside. The form starts empty',
   keptPhotosMissing: 'Some photos of the restored visit are no longer on the phone: they show as not taken. Please take them again',
   keptVisitNotReadNow: 'The unfinished visit kept on the phone for this customer could not be read just now. It is kept; please try again',
+  reportOnItsWay: 'The report of this visit is on its way: it opens again once it has been sent or saved on the phone',
   sendStopped: 'Sending stopped: the report could not be made (a photo of the visit may be missing). Nothing was sent; the visit stays open',
 
   // Home screen, map screen and search dialog.

@@ -246,7 +246,7 @@ describe('a visit kept on the phone', () => {
 
   it("when the form's code can't be fetched: said, nothing opens and nothing kept is touched; the next tap opens", async () => {
     const text = seedKept();
-    const offline = { drop: keptVisitStart.drop, open: () => Promise.reject(new TypeError('Failed to fetch')) };
+    const offline = { ...keptVisitStart, open: () => Promise.reject(new TypeError('Failed to fetch')) };
     await new VisitStarter('home', ui, () => undefined, offline).startForm(customer({ id: 7 }));
     expect([ui.pushed, ui.shown, f.files.tree()[FILE]]).toEqual([[], ['screenLoadFailed'], text]);
     await new VisitStarter('home', ui, () => undefined, keptVisitStart).startForm(customer({ id: 7 }));

@@ -10,7 +10,9 @@ import { log } from './log';
 /** The dialogs and the route the flow opens; the screens hand in the real ones, tests fakes. */
 export interface VisitUi {
   /** The error dialog with "error" / message text / "ok"; resolves when it is closed. */
-  showError(messageKey: 'pendingError' | 'customerNotFound' | 'cantRetrieveLocationError' | 'storageError' | 'screenLoadFailed' | 'keptVisitNotReadNow'): Promise<void>;
+  showError(
+    messageKey: 'pendingError' | 'customerNotFound' | 'cantRetrieveLocationError' | 'storageError' | 'screenLoadFailed' | 'keptVisitNotReadNow' | 'reportOnItsWay',
+  ): Promise<void>;
   /** The "locationerror" dialog with "no" / "turnOnNow"; resolves when it is closed. */
   showLocationDialog(): Promise<void>;
   /** Pushes "/form" and resolves with the form's result. */
@@ -44,6 +46,8 @@ export function formArgsOf(c: Customer): FormArgs {
 
 /** The customer's visit kept on the phone, as the start of a visit meets it. */
 export interface KeptVisitStart {
+  /** Whether the customer's visit is being sent right now (a form left during its Send Now). */
+  onItsWay(customer: Customer): boolean;
   /** Drops the customer's kept visit when it is over (its own report sent or saved, another month). */
   drop(customer: Customer): Promise<void>;
   /**
@@ -109,6 +113,12 @@ export class VisitStarter {
 
   /** The flow itself, for callers that already hold the start (the map's add button). */
   async runStart(customer: Customer): Promise<void> {
+    // Its report is on its way: a second form of the same visit would send it twice, and the
+    // send still reads its photos. It opens as usual once the send has ended (done or waiting).
+    if (this.kept?.onItsWay(customer)) {
+      await this.ui.showError('reportOnItsWay');
+      return;
+    }
     if (customer.pending === 1) {
       // A kept visit of this customer stays unless its own end was marked: it comes back once
       // the waiting report is sent.

@@ -29,7 +29,7 @@ const appServices: FormPageServices = {
   compressAndAddImages: (report, photos) => Services.compressAndAddImages(report, photos),
   submitOnline: (report, auditorId, customerId, city) => Services.submitOnline(report, auditorId, customerId, city),
   completeCustomerDB: (idText) => DBProvider.instance.completeCustomerDB(idText),
-  saveReport: (customerId, report, into) => saveReport(customerId, report, into),
+  saveReport: (customerId, report, into, before) => saveReport(customerId, report, into, before),
   removeSavedReport: (name) => removeSavedReport(name),
 };
 

@@ -12,7 +12,8 @@ import { PhotoFile } from '../../models/PhotoFile';
 import { BRANDS, CATEGORY_FIELDS, COOLER_LISTS, DISPLAY_MAPS, type Brand } from '../../models/catalogue';
 import { compressAndAddImages, reportFromJson } from '../../data/reportUpload';
 import { reportToBlob } from '../../models/encoders';
-import { isPosting, removeSavedReport, saveReport } from '../../data/offlineFolder';
+import { removeSavedReport, saveReport } from '../../data/offlineFolder';
+import { folderBeingSent } from '../../data/visitReports';
 import { installFakes, uninstallFakes, type FakeFiles, type FakeGeolocation, type Fakes } from '../../platform/fakes';
 import { PositionError, type Position } from '../../platform/geolocation';
 import type { ScanResult } from '../../platform/scanner';
@@ -90,7 +91,7 @@ class FakeServices implements FormPageServices {
     if (this.dbFails) throw new Error('disk I/O error');
     this.completed.push(id);
   };
-  saveReport = (customerId: number | null, report: Report, into?: string) => saveReport(customerId, report, into);
+  saveReport = (customerId: number | null, report: Report, into?: string, before?: (folder: string) => void) => saveReport(customerId, report, into, before);
   removeSavedReport = (name: string) => removeSavedReport(name);
 }
 
@@ -753,11 +754,11 @@ describe('sending', () => {
     const onPhone = savedIn(`external/offline/${folder}`);
     expect(onPhone.map(([n]) => n)).toEqual(['data.txt', 'jsonFile.json']);
     expect(details(reportFromJson(onPhone[0][1])!).get('shop_photo')).toBe(shopPhotoText(1));
-    expect(isPosting(folder)).toBe(true);
+    expect(folderBeingSent(folder)).toBe(true);
     open();
     expect(await sent).toBe(true);
     expect(savedIn(`external/offline/${folder}`)).toEqual([]);
-    expect(isPosting(folder)).toBe(false);
+    expect(folderBeingSent(folder)).toBe(false);
     expect(order).toEqual(customer === null ? [`removed ${folder}`] : [`removed ${folder}`, 'done 7']);
     expect(ui.pops).toEqual([true]);
   });
@@ -776,7 +777,7 @@ describe('sending', () => {
     expect(saved[0][1]).toBe(saved[1][1]);
     expect(reportFromJson(saved[0][1])!.get('customer_id')).toBe(7);
     expect(messages(ui)).toEqual([text('formSavedLocally')]);
-    expect(isPosting('7')).toBe(false);
+    expect(folderBeingSent('7')).toBe(false);
   });
 
   it('a full storage before the post still sends the visit; accepted, it closes with true', async () => {

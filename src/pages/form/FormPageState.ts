@@ -97,6 +97,8 @@ export class FormPageState {
 
   /** True once the page has closed: nothing may rebuild it or open a dialog over it any more. */
   closed = false;
+  /** Left with the leave dialog while a send ran: the send goes on and tells its end. */
+  leftWhileSending = false;
   private readonly scopes = new ScopeVersions();
   /** Every photo taken on this page, deleted when it ends. */
   private readonly photos: PhotoFile[] = [];
@@ -138,7 +140,12 @@ export class FormPageState {
     });
     this.sending = new Sending(
       this,
-      { showError: (d) => ui.showError(d), close: (r) => this.close(r), safe: () => this.keeping?.end() ?? Promise.resolve(true) },
+      {
+        showError: (d) => ui.showError(d),
+        close: (r) => this.close(r),
+        safe: () => this.keeping?.end() ?? Promise.resolve(true),
+        visit: () => this.keeping && { name: this.keeping.name, startedAt: this.keeping.startedAt },
+      },
       services,
     );
   }
@@ -417,6 +424,7 @@ export class FormPageState {
     const ok = await this.ui.confirmLeave();
     if (!ok || this.closed) return;
     // A send under way finishes on its own; the caller gets its outcome when it ends.
+    this.leftWhileSending = this.sending.running !== undefined;
     this.close(this.sending.running ? new LaterOutcome(this.sending.running) : undefined);
   }
 
@@ -469,6 +477,9 @@ export class FormPageState {
 
 /** The copy of the visit kept on the phone, as the page drives it (keeper.ts). */
 export interface Keeping {
+  /** The name the visit is kept under, and when it started: the visit its report is tied to. */
+  readonly name: string;
+  readonly startedAt: number;
   /** Something changed: write it soon. */
   touch(): void;
   /** The page ended: remove the kept copy; true once it is gone. */

@@ -246,9 +246,10 @@ export type KeptOpening =
 
 /**
  * Reads the kept visit of `name`; one that can't be read is set aside, bytes kept. `over` may
- * drop a copy that is read whole but whose visit is over (answering true): the form opens empty.
+ * drop a copy that is read whole but whose visit is over (answering true): the form opens empty;
+ * 'not now' (a copy that must neither come back nor go now) opens no form, as an unreachable one.
  */
-export async function openKeptVisit(name: string, over?: (text: string) => Promise<boolean>): Promise<KeptOpening> {
+export async function openKeptVisit(name: string, over?: (text: string) => Promise<boolean | 'not now'>): Promise<KeptOpening> {
   let text: string | null;
   try {
     text = await readKeptVisit(name);
@@ -256,7 +257,9 @@ export async function openKeptVisit(name: string, over?: (text: string) => Promi
     log('The kept visit could not be read from the phone', e);
     return { kind: e instanceof KeptStorageUnreachable ? 'unchecked' : 'unreachable' };
   }
-  if (text === null || (over && (await over(text)))) return { kind: 'none' };
+  const verdict = text === null ? true : over ? await over(text) : false;
+  if (verdict === 'not now') return { kind: 'unreachable' };
+  if (text === null || verdict) return { kind: 'none' };
   try {
     return { kind: 'restored', visit: readKept(text) };
   } catch (e) {

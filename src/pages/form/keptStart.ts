@@ -1,13 +1,14 @@
 // The start of a visit (rows, search, the map) and the visit kept on the phone for its customer.
-// A copy is over when its own visit ended (its report sent or saved, or the auditor left it: the
-// mark written with that end) or when it is of another month than the customer's list now: it is
-// dropped with its photos. Otherwise it is read and handed to the form that opens, the photos it
-// names checked against the files still there. The row's status decides nothing: a done customer
-// may be visited again.
+// A copy is over when its own visit ended or has a report (see `keptCopyOver`), or when it is of
+// another month than the customer's list now: it is dropped with its photos. A visit whose send is
+// under way opens no second form. Otherwise the copy is read and handed to the form that opens, the
+// photos it names checked against the files still there. The row's status decides nothing: a done
+// customer may be visited again.
 import type { Customer } from '../../models/Customer';
 import type { FormArgs } from '../../models/FormArgs';
 import { PhotoFile } from '../../models/PhotoFile';
-import { clearEndedMark, keptVisitEnded, keptVisitName, photoPathsOf, readKeptVisit, removeKeptVisit, stampOf } from '../../data/keptVisits';
+import { clearEndedMark, keptVisitName, photoPathsOf, readKeptVisit, removeKeptVisit, stampOf } from '../../data/keptVisits';
+import { isBeingSent, keptCopyFate } from '../../data/visitReports';
 import type { KeptVisitStart } from '../../tools/startVisit';
 import { imagePick } from '../../widgets/imagePick';
 import { log } from '../../tools/log';
@@ -38,17 +39,18 @@ function otherMonth(text: string, c: Customer): boolean {
   }
 }
 
-/** Whether the copy's visit is over for this customer, and why (for the console). */
-function overWhy(name: string, text: string, c: Customer): string | undefined {
-  if (keptVisitEnded(name, text)) return 'its visit has ended';
-  if (otherMonth(text, c)) return 'it is of another month';
-  return undefined;
-}
-
-/** Drops a copy that is over, with the photos it names; answers whether it did. */
-async function dropIfOver(name: string, text: string, c: Customer): Promise<boolean> {
-  const why = overWhy(name, text, c);
-  if (why === undefined) return false;
+/**
+ * Drops a copy that is over, with the photos it names; answers whether it did, or 'not now' for
+ * a copy that may neither come back nor be dropped now (its send under way, storage unsure).
+ */
+async function dropIfOver(name: string, text: string, c: Customer): Promise<boolean | 'not now'> {
+  const fate = otherMonth(text, c) ? { fate: 'over' as const, why: 'it is of another month' } : await keptCopyFate(name, text);
+  if (fate.fate === 'comes back') return false;
+  if (fate.fate === 'not now') {
+    log(`The kept visit ${name} is left as it is: ${fate.why}`);
+    return 'not now';
+  }
+  const { why } = fate;
   log(`The kept visit ${name} is dropped: ${why}`);
   try {
     await removeKeptVisit(name);
@@ -63,6 +65,10 @@ async function dropIfOver(name: string, text: string, c: Customer): Promise<bool
 }
 
 export const keptVisitStart: KeptVisitStart = {
+  onItsWay(customer) {
+    const name = nameOf(customer);
+    return name !== undefined && isBeingSent(name);
+  },
   async drop(customer) {
     const name = nameOf(customer);
     if (name === undefined) return;

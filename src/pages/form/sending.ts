@@ -9,7 +9,7 @@ import { preferences } from '../../platform/preferences';
 import { log } from '../../tools/log';
 import { tr } from '../../Constants';
 import type { TextKey } from '../../texts/TextTable';
-import { whilePosting } from '../../data/offlineFolder';
+import { beginReportSend, type ReportSend, type VisitRef } from '../../data/visitReports';
 import { text } from './host';
 
 export type SendOutcome = boolean | undefined;
@@ -31,8 +31,9 @@ export interface FormPageServices {
   /**
    * Writes the report into its offline folder (`into`: the folder of an earlier save of this
    * visit) and answers the folder's name; rejects when it could not be saved, leaving nothing.
+   * `before` hears the folder's name before its first byte is written.
    */
-  saveReport(customerId: number | null, report: Report, into?: string): Promise<string>;
+  saveReport(customerId: number | null, report: Report, into?: string, before?: (folder: string) => void): Promise<string>;
   /** Removes a saved folder once the server has its report. */
   removeSavedReport(name: string): Promise<void>;
 }
@@ -90,6 +91,8 @@ export interface SendingPage {
   readonly auditorId: number | null;
   readonly customerId: number | null;
   readonly closed: boolean;
+  /** The auditor left the page while this send ran: its outcome is still theirs to know. */
+  readonly leftWhileSending: boolean;
   readonly status: number | null;
   readonly shopImage: PhotoFile | null;
   readonly fridgeCounts: ReadonlyMap<string, number>;
@@ -104,6 +107,8 @@ export interface SendingPage {
 
 export interface SendingUi {
   showError(dialog: ErrorDialogTexts): Promise<void>;
+  /** The visit this page keeps on the phone (its copy's name and start), if it keeps one. */
+  visit(): VisitRef | undefined;
   /**
    * The visit is safe without its kept copy (its report's folder is whole, or the server has it):
    * the copy may go. Resolves once that is done (or failed: the copy's mark keeps it from coming back).
@@ -229,10 +234,19 @@ export class Sending {
 
   private async runSend(): Promise<SendOutcome> {
     const p = this.page;
+    // From here until it ends the visit is on its way: no second form of it may open, and its
+    // report, once written, is tied to it (see visitReports.ts).
+    const send = beginReportSend(this.ui.visit());
     try {
       // The position of the photo must be settled before the report is built from it.
       await p.waitForCapture();
-      if (p.closed || p.shopImage === null) return undefined;
+      if (p.shopImage === null) return undefined;
+      if (p.closed) {
+        // Left with the leave dialog while the position settled: nothing went, and the auditor
+        // must know. (Closed by "closeForm", the visit is over: nothing to say.)
+        if (p.leftWhileSending) await this.showErrorText('sendStopped');
+        return undefined;
+      }
       if (!this.validateUI()) return undefined;
       log('Passed validate in ui');
       if (!this.validateForm()) {
@@ -247,26 +261,28 @@ export class Sending {
       await this.services.compressAndAddImages(report, this.form.getApiPhotos());
       await this.addMissingfields(report);
       // On the phone before it goes out: a reload, a closed tab or a killed browser while the post
-      // travels must not lose the visit. Sync All leaves the folder alone until the post has ended.
-      const folder = await this.saveBeforeSend(report);
+      // travels must not lose the visit. Sync All leaves the folder alone until the send has ended.
+      const folder = await this.saveBeforeSend(report, send);
       // The folder is whole: the visit is safe on the phone, and its kept copy must not bring it
       // back as an open visit (it would be sent twice).
       if (folder !== undefined) await this.ui.safe();
-      const post = () => this.services.submitOnline(report, p.auditorId, p.customerId, p.city);
-      const accepted = folder === undefined ? await post() : await whilePosting(folder, post);
-      return accepted ? await this.accepted(folder) : await this.notAccepted(report, folder);
+      const accepted = await this.services.submitOnline(report, p.auditorId, p.customerId, p.city);
+      return accepted ? await this.accepted(folder, send) : await this.notAccepted(report, folder, send);
     } catch (e) {
       log('Sending stopped', e);
-      // Never silent: the auditor saw the progress and must know nothing went.
-      if (!p.closed) await this.showErrorText('sendStopped');
+      // Never silent: the auditor saw the progress and must know nothing went, on whichever
+      // screen they are now.
+      await this.showErrorText('sendStopped');
       return undefined;
+    } finally {
+      send.end();
     }
   }
 
   /** The folder the report was saved in before its post, or undefined when that save failed (the post is still tried). */
-  private async saveBeforeSend(report: Report): Promise<string | undefined> {
+  private async saveBeforeSend(report: Report, send: ReportSend): Promise<string | undefined> {
     try {
-      return await this.services.saveReport(this.page.customerId, report);
+      return await this.services.saveReport(this.page.customerId, report, undefined, (folder) => send.toFolder(folder));
     } catch (e) {
       log('Could not save the report on the phone before sending it', e);
       return undefined;
@@ -274,7 +290,9 @@ export class Sending {
   }
 
   /** The server has the report: that is written (copy gone, folder gone, row done) before the dialog says so. */
-  private async accepted(folder: string | undefined): Promise<true> {
+  private async accepted(folder: string | undefined, send: ReportSend): Promise<true> {
+    // Before anything of the visit goes: a page ended from here on finds it sent.
+    send.accepted();
     if (folder === undefined) await this.ui.safe();
     else {
       try {
@@ -297,18 +315,17 @@ export class Sending {
     return true;
   }
 
-  private async notAccepted(report: Report, folder: string | undefined): Promise<SendOutcome> {
+  private async notAccepted(report: Report, folder: string | undefined, send: ReportSend): Promise<SendOutcome> {
     try {
       // Saved (again) with what the upload added to it ("customer_id", "auditor_id", a blank
       // city's "city"). Into the folder of the save before the post, when that one worked.
-      await this.services.saveReport(this.page.customerId, report, folder);
+      await this.services.saveReport(this.page.customerId, report, folder, (f) => send.toFolder(f));
     } catch (e) {
       if (folder === undefined) {
         log('Could not save the report on the phone', e);
-        // Neither sent nor saved: the kept copy stays, the page too (or, left, the next start brings it back).
-        if (!this.page.closed) {
-          await this.ui.showError({ title: text('error'), message: text('formNotSavedLocally'), buttonText: text('ok'), showTitle: true });
-        }
+        // Neither sent nor saved: the kept copy stays, the page too (or, left, the next start
+        // brings it back). Said on whichever screen the auditor is now.
+        await this.ui.showError({ title: text('error'), message: text('formNotSavedLocally'), buttonText: text('ok'), showTitle: true });
         return undefined;
       }
       log('Could not update the saved report; the copy saved before sending stays', e);

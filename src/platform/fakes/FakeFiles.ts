@@ -11,6 +11,12 @@ interface Failure {
   remaining: number;
 }
 
+interface Stall {
+  op: 'write' | 'delete' | 'mkdirs';
+  path: string | RegExp;
+  reached: () => void;
+}
+
 const ROOTS = ['documents', 'external', 'temporary'];
 
 /**
@@ -20,6 +26,7 @@ const ROOTS = ['documents', 'external', 'temporary'];
 export class FakeFiles implements Files {
   private readonly nodes = new Map<string, Node>();
   private failures: Failure[] = [];
+  private stalls: Stall[] = [];
   /** Every operation in order, with its path. */
   readonly log: { op: FileOp; path: string }[] = [];
 
@@ -57,6 +64,24 @@ export class FakeFiles implements Files {
             ? (p: string) => p.startsWith(path)
             : (p: string) => p === path;
     this.failures.push({ op, matches, error, remaining: times });
+  }
+
+  /**
+   * The next `op` on `path` (exact, or a RegExp) never finishes, as when the page ends in the middle of it;
+   * a write leaves what the browser leaves then: the new file there, still empty (its bytes land
+   * only when the write closes). Resolves once an operation has reached it.
+   */
+  stallOn(op: Stall['op'], path: string | RegExp): Promise<void> {
+    return new Promise((reached) => this.stalls.push({ op, path, reached }));
+  }
+
+  private async stall(op: Stall['op'], path: string): Promise<void> {
+    const i = this.stalls.findIndex((s) => s.op === op && (typeof s.path === 'string' ? s.path === path : s.path.test(path)));
+    if (i < 0) return;
+    const [s] = this.stalls.splice(i, 1);
+    if (op === 'write' && !this.nodes.has(path)) this.put(splitPath(path), path, new Uint8Array());
+    s.reached();
+    await new Promise(() => undefined);
   }
 
   clearFailures(): void {
@@ -125,6 +150,7 @@ export class FakeFiles implements Files {
   }
 
   async mkdirs(path: string): Promise<void> {
+    await this.stall('mkdirs', path);
     const segs = this.enter('mkdirs', path);
     this.makeParents([...segs, ''], path);
   }
@@ -156,10 +182,12 @@ export class FakeFiles implements Files {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    await this.stall('write', path);
     this.put(this.enter('writeText', path), path, new TextEncoder().encode(text));
   }
 
   async writeBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
+    await this.stall('write', path);
     const segs = this.enter('writeBytes', path);
     const data = bytes instanceof Uint8Array ? bytes.slice() : new Uint8Array(await bytes.arrayBuffer());
     this.put(segs, path, data);
@@ -174,6 +202,7 @@ export class FakeFiles implements Files {
   }
 
   async delete(path: string): Promise<void> {
+    await this.stall('delete', path);
     const key = this.enter('delete', path).join('/');
     for (const p of [...this.nodes.keys()]) {
       if (p === key || p.startsWith(key + '/')) this.nodes.delete(p);
