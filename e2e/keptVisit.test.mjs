@@ -233,7 +233,7 @@ describe('the visit kept on the phone', () => {
         const r = document.querySelector('[data-testid="comment3"]').getBoundingClientRect();
         return r.top >= 0 && r.top < window.innerHeight;
       });
-      assert.equal(await again.getByTestId('form-title').innerText(), 'Al Noor Market : 100012');
+      assert.equal(await again.getByTestId('form-title').textContent(), 'Al Noor Market : 100012');
 
       const already = (await reports()).length;
       await send(again);
