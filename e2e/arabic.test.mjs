@@ -1,7 +1,8 @@
 // The visit form in Arabic on a phone: its lines read right to left with their pack sizes whole,
 // its rows and shelf tables are laid out right to left (left to right in English), a list item
 // without an Arabic letter reads as written, and numbers typed on an Arabic keyboard (٠…٩, ٫) are
-// taken as the digits they are.
+// taken as the digits they are. The form's title, in either language and either way the phone is
+// held, cuts a long name short but shows the customer's number whole, on the side its name reads to.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { loggedIn, newPhone, openApp, pick, showItem, useRig } from './lib.mjs';
@@ -241,4 +242,100 @@ describe('the visit form in Arabic', () => {
     assert.equal(await warning.count(), 0);
     assert.deepEqual(errors, []);
   });
+});
+
+/**
+ * In the page: how the form's title shows the customer's name and `number`. Gives the title's
+ * text, the screen span of the name and of ": number" as drawn, whether each character of
+ * the name and of the number stands inside what the app bar shows (the bar, and every box between
+ * it and the text that clips), whether the name's box is cut with an ellipsis, and whether the
+ * number's own box is cut.
+ */
+function titleView(title, number) {
+  const nodes = [];
+  const walk = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+  for (let n; (n = walk.nextNode()); ) nodes.push(n);
+  const whole = nodes.map((n) => n.data).join('');
+  const bar = title.closest('header');
+  const back = bar.querySelector('[data-testid="form-back"]').getBoundingClientRect();
+  // Each character of the whole text: its box, and the span of the screen its ancestors show.
+  const chars = [];
+  for (const node of nodes) {
+    for (let i = 0; i < node.data.length; i++) {
+      const r = document.createRange();
+      r.setStart(node, i);
+      r.setEnd(node, i + 1);
+      const b = r.getBoundingClientRect();
+      let shown = { left: Math.max(0, back.right), right: innerWidth };
+      for (let e = node.parentElement; e && e !== bar.parentElement; e = e.parentElement) {
+        if (e !== bar && getComputedStyle(e).overflowX === 'visible') continue;
+        const c = e.getBoundingClientRect();
+        shown = { left: Math.max(shown.left, c.left), right: Math.min(shown.right, c.right) };
+      }
+      chars.push({ node, left: b.left, right: b.right, inside: b.width > 0 && b.left >= shown.left - 0.5 && b.right <= shown.right + 0.5 });
+    }
+  }
+  const at = whole.lastIndexOf(`: ${number}`);
+  const name = chars.slice(0, whole.lastIndexOf(' : '));
+  const num = chars.slice(at);
+  const nameBox = name[0].node.parentElement;
+  const numBox = num[num.length - 1].node.parentElement;
+  const nameCut = getComputedStyle(nameBox).textOverflow === 'ellipsis' && nameBox.scrollWidth > nameBox.clientWidth;
+  // Where the name ends on the screen: its letters, or the edge of its box where it is cut.
+  const nb = nameBox.getBoundingClientRect();
+  const span = (cs) => ({ left: Math.min(...cs.map((c) => c.left)), right: Math.max(...cs.map((c) => c.right)) });
+  return {
+    whole,
+    name: nameCut ? { left: nb.left, right: nb.right } : span(name),
+    number: span(num),
+    nameStartShown: name[0].inside,
+    nameShown: name.every((c) => c.inside),
+    numberShown: num.every((c) => c.inside),
+    nameCut,
+    numberCut: numBox.scrollWidth > numBox.clientWidth,
+  };
+}
+
+describe("the form's title", () => {
+  const market = 'Market 151 — a long shop name that runs on past the edge of the screen, whichever way the phone is held';
+  const grocer = 'بقالة الريان الكبرى للمواد الغذائية والخضار والفواكه واللحوم الطازجة في حي النخيل شمال مدينة الرياض';
+  const cases = [
+    { label: 'a long name', name: market, number: '300150', long: true, rtl: false },
+    { label: 'a long Arabic name with a long number', name: grocer, number: '3001500012345678', long: true, rtl: true },
+    { label: 'a short name', name: 'Al Noor Market', number: '100012', long: false, rtl: false },
+  ];
+  for (const english of [true, false]) {
+    for (const c of cases) {
+      test(`${c.label}: the whole number in view, the name ${c.long ? 'cut with an ellipsis' : 'whole'}, upright and sideways (${english ? 'English' : 'Arabic'})`, async (t) => {
+        const customer = {
+          id: 151, auditor_id: 17, customer_name: c.name, customer_number: c.number, city: 'Riyadh', status: 0,
+          latitude: 24.7136, longitude: 46.6753, year: '2026', month: '12', region: 'Central', class: 'A',
+        };
+        await fetch(`${server.url}/__control/customers`, { method: 'POST', body: JSON.stringify({ customers: [customer] }) });
+        const { ctx, errors } = await newPhone(browser);
+        t.after(() => ctx.close());
+        await loggedIn(ctx, english);
+        const page = await openApp(ctx, server.url);
+        await page.getByTestId('home-table').locator('tbody tr', { hasText: c.number }).locator('td').nth(1).click();
+        const title = page.getByTestId('form-title');
+        await title.waitFor();
+        for (const [held, viewport] of [['upright', { width: 412, height: 915 }], ['sideways', { width: 915, height: 412 }]]) {
+          await page.setViewportSize(viewport);
+          await page.waitForFunction((w) => document.querySelector('[data-testid="form-title"]').closest('header').getBoundingClientRect().width === w, viewport.width);
+          const seen = await title.evaluate(titleView, c.number);
+          const why = `${held}: ${JSON.stringify(seen)}`;
+          assert.equal(seen.whole, `${c.name} : ${c.number}`, why);
+          assert.ok(seen.numberShown && !seen.numberCut, `the number in view, ${why}`);
+          assert.ok(seen.nameStartShown, `the name's start in view, ${why}`);
+          if (c.long) assert.ok(seen.nameCut, `the name cut, ${why}`);
+          else assert.ok(seen.nameShown && !seen.nameCut, `the name whole, ${why}`);
+          // The number follows the name in its direction, a space after it: right of an English
+          // name, left of an Arabic one.
+          const gap = c.rtl ? seen.name.left - seen.number.right : seen.number.left - seen.name.right;
+          assert.ok(gap >= 2 && gap <= 12, `the number beside the name (${gap} px), ${why}`);
+        }
+        assert.deepEqual(errors, []);
+      });
+    }
+  }
 });

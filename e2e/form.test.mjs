@@ -105,7 +105,7 @@ describe('a visit that is not found and open', () => {
   test('sends the short report with the photo, time, position and customer fields; the row turns done', async (t) => {
     const { page, errors } = await home(t);
     await openForm(page);
-    assert.equal(await page.getByTestId('form-title').innerText(), `${CUSTOMER.name} : ${CUSTOMER.number}`);
+    assert.equal(await page.getByTestId('form-title').textContent(), `${CUSTOMER.name} : ${CUSTOMER.number}`);
     await pick(page, 'status', 5);
     assert.equal(await page.getByTestId('send-now').count(), 0, 'no Send Now before the photo');
     const before = await page.evaluate(() => Date.now());

@@ -22,9 +22,9 @@ useRig((b, s) => {
   server = s;
 });
 
-async function phone(t, { customer = CUSTOMER, english = true } = {}) {
+async function phone(t, { customer = CUSTOMER, english = true, viewport } = {}) {
   await fetch(`${server.url}/__control/customers`, { method: 'POST', body: JSON.stringify({ customers: [customer] }) });
-  const { ctx, errors } = await newPhone(browser);
+  const { ctx, errors } = await newPhone(browser, viewport ? { viewport } : {});
   t.after(() => ctx.close());
   await ctx.clock.setFixedTime(NOW);
   await loggedIn(ctx, english);
@@ -233,7 +233,7 @@ describe('the visit kept on the phone', () => {
         const r = document.querySelector('[data-testid="comment3"]').getBoundingClientRect();
         return r.top >= 0 && r.top < window.innerHeight;
       });
-      assert.equal(await again.getByTestId('form-title').innerText(), 'Al Noor Market : 100012');
+      assert.equal(await again.getByTestId('form-title').textContent(), 'Al Noor Market : 100012');
 
       const already = (await reports()).length;
       await send(again);
@@ -520,5 +520,46 @@ describe('the restored visit on the screen', () => {
       await note.waitFor({ state: 'detached' });
       assert.deepEqual(errors, []);
     });
+  }
+
+  // The note's icon, text and ×, from the left: icon, text, × in English; ×, text, icon in Arabic.
+  for (const english of [true, false]) {
+    for (const [held, viewport] of [['upright', { width: 412, height: 915 }], ['sideways', { width: 915, height: 412 }]]) {
+      test(`the note's icon and × keep clear of its text, ${english ? 'icon at the left (English)' : 'icon at the right (Arabic)'}, held ${held}`, async (t) => {
+        const { page, errors } = await phone(t, { english, viewport });
+        await openForm(page);
+        await pick(page, 'status', 1);
+        await keptHolds(page, '"outletStatus",1');
+        await page.reload();
+        const note = page.getByTestId('visit-restored');
+        await note.waitFor();
+        const seen = await note.evaluate(async (el) => {
+          await Promise.all(document.getAnimations().map((a) => a.finished));
+          const box = (e) => {
+            const r = e.getBoundingClientRect();
+            return { left: r.left, right: r.right };
+          };
+          const words = document.createRange();
+          words.selectNodeContents(el.querySelector('.MuiAlert-message'));
+          const lines = [...words.getClientRects()].filter((r) => r.width > 0);
+          return {
+            note: box(el),
+            icon: box(el.querySelector('.MuiAlert-icon')),
+            text: { left: Math.min(...lines.map((r) => r.left)), right: Math.max(...lines.map((r) => r.right)) },
+            close: box(el.querySelector('.MuiAlert-action button')),
+            width: innerWidth,
+          };
+        });
+        const { note: box, icon, text, close } = seen;
+        const [left, right] = english ? [icon, close] : [close, icon];
+        const why = JSON.stringify(seen);
+        assert.ok(text.right > text.left, why);
+        // At least 8 px between the text and what stands beside it (MUI gives 12 and 16).
+        assert.ok(left.right + 8 <= text.left, `left of the text: ${why}`);
+        assert.ok(text.right + 8 <= right.left, `right of the text: ${why}`);
+        assert.ok(box.left >= 0 && left.left >= box.left && right.right <= box.right && box.right <= seen.width, `inside the note and the screen: ${why}`);
+        assert.deepEqual(errors, []);
+      });
+    }
   }
 });

@@ -112,6 +112,20 @@ function makeUi(nav: () => AppNavigator, page: PageHandle): FormPageUi & { close
   };
 }
 
+/**
+ * The app bar's title: a long name is cut with an ellipsis, " : " and the number always show
+ * whole. One row in the name's own direction, so an Arabic name stands right of its number.
+ */
+function FormTitle({ parts: [name, rest] }: { parts: readonly [string, string] }) {
+  return (
+    <Typography variant="h6" data-testid="form-title" dir={SERVER_TEXT_DIR} style={{ display: 'flex', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+      <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
+      {/* pre: the space before the colon is the item's first character, which a flex item would drop. */}
+      <span style={{ flexShrink: 0, whiteSpace: 'pre' }}>{rest}</span>
+    </Typography>
+  );
+}
+
 export function FormPage({ args }: { args: FormArgs }) {
   const page = usePage();
   const content = useRef<HTMLDivElement>(null);
@@ -152,9 +166,7 @@ export function FormPage({ args }: { args: FormArgs }) {
               <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
             </SvgIcon>
           </IconButton>
-          <Typography variant="h6" data-testid="form-title" dir={SERVER_TEXT_DIR} style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {state.title}
-          </Typography>
+          <FormTitle parts={state.titleParts} />
         </Toolbar>
       </AppBar>
       {/* The form's rows and tables run right to left in Arabic, from this one box; the app bar

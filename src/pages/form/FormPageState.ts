@@ -154,8 +154,17 @@ export class FormPageState {
     return emptyCounts();
   }
 
+  /** The app bar's title, "name : number". */
   get title(): string {
-    return `${this.customerName} : ${this.customerNumber}`;
+    return this.titleParts.join('');
+  }
+
+  /**
+   * The title in the two parts the app bar draws: the name, which a narrow screen cuts short, and
+   * " : " with the number, which stays whole (the number is what the auditor searched by).
+   */
+  get titleParts(): readonly [name: string, rest: string] {
+    return [this.customerName, ` : ${this.customerNumber}`];
   }
 
   get status(): number | null {

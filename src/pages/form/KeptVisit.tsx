@@ -3,12 +3,13 @@
 // visit restored, a kept visit that could not be read, a visit that can't be kept).
 import { Alert } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Constants } from '../../Constants';
 import type { FormArgs } from '../../models/FormArgs';
 import type { FormInfo } from '../../models/FormInfo';
 import { keptVisitName } from '../../data/keptVisits';
 import { pageLifecycle } from '../../platform/pageLifecycle';
 import { log } from '../../tools/log';
+import { textDirection } from '../../tools/textDirection';
+import { Directional } from '../../widgets/Directional';
 import type { TextKey } from '../../texts/TextTable';
 import type { FormPageState, FormPageUi } from './FormPageState';
 import { restorePage, takeOver, VisitKeeper, type FormPlace } from './keeper';
@@ -155,18 +156,22 @@ export function RestoredNote() {
   }, [shown]);
   if (!shown) return null;
   return (
-    <div style={{ position: 'fixed', left: 12, right: 12, bottom: 16, zIndex: 1100, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    // MUI spaces the icon, the text and the × with left and right margins: only the mirrored
+    // styles of a right-to-left subtree turn them round in Arabic.
+    <Directional
+      rtl={textDirection() === 'rtl'}
+      style={{ position: 'fixed', left: 12, right: 12, bottom: 16, zIndex: 1100, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+    >
       <Alert
         severity="info"
         variant="filled"
         data-testid="visit-restored"
         onClick={() => setShown(false)}
         onClose={() => setShown(false)}
-        dir={Constants.isArabic ? 'rtl' : 'ltr'}
         style={{ pointerEvents: 'auto', maxWidth: 560, boxShadow: '0 3px 10px rgba(0, 0, 0, 0.3)' }}
       >
         {text('visitRestored')}
       </Alert>
-    </div>
+    </Directional>
   );
 }
