@@ -73,6 +73,17 @@ const ENDS: End[] = [
   ['the photos being deleted', (h) => new Promise((r) => (h.deletePhotos = () => never(r))), false, 1],
 ];
 
+/** The send's steps as the app runs them, but for `over`. */
+const hooksWith = (over: Partial<Hooks>): Hooks => ({
+  embed: encoded,
+  save: saveReport,
+  post: accept,
+  done: async () => undefined,
+  tell: async () => undefined,
+  deletePhotos: (p) => imagePick.deletePhotos(p),
+  ...over,
+});
+
 const VISITS = [
   { visit: 'a known customer', customerId: 7 as number | null, name: '7' },
   { visit: 'a new outlet', customerId: null, name: 'new' },
@@ -123,14 +134,7 @@ describe('the page ended at each step of a send, then started again', () => {
       const ends = customerId === null ? ENDS.filter(([step]) => !step.includes('marked done')) : ENDS;
       it.each(ends)('%s', async (_step, holdAt, comesBack, reports) => {
         received = [];
-        const hooks: Hooks = {
-          embed: encoded,
-          save: saveReport,
-          post: accept,
-          done: async () => undefined,
-          tell: async () => undefined,
-          deletePhotos: (p) => imagePick.deletePhotos(p),
-        };
+        const hooks = hooksWith({});
         const { state } = await ready(customerId, name, hooks);
         const photo = state.shopImage!.path;
         const reached = holdAt(hooks, name);
@@ -172,16 +176,6 @@ describe('the page ended at each step of a send, then started again', () => {
 });
 
 describe('a visit left during its Send Now', () => {
-  const hooksWith = (over: Partial<Hooks>): Hooks => ({
-    embed: encoded,
-    save: saveReport,
-    post: accept,
-    done: async () => undefined,
-    tell: async () => undefined,
-    deletePhotos: (p) => imagePick.deletePhotos(p),
-    ...over,
-  });
-
   it.each(['home', 'map'] as const)('opens no second form from the %s screen while its report is on its way; once sent, the customer opens anew', async (screen) => {
     received = [];
     let embedded!: () => void;
