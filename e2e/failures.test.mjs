@@ -115,22 +115,25 @@ describe('a screen whose code cannot be fetched', () => {
   });
 });
 
-// A first start on a weak line, before the service worker holds the code: the form's chunk is
+// A first start on a weak line, before the service worker holds the code: the screen's chunk is
 // asked for and nothing comes back.
 describe('a screen whose code comes too slowly', () => {
   const SAYS = {
     English: 'This screen could not be opened. Please check the connection and try again',
     Arabic: 'تعذّر فتح هذه الشاشة. يرجى التحقق من الاتصال والمحاولة مرة أخرى',
   };
-  for (const [lang, text] of Object.entries(SAYS)) {
-    it(`(${lang}) the form: a loading sign after a moment, centred over the list; silent past the request time-out, it could not be opened; the next tap opens it once the line is back`, async () => {
+  const FORM = { chunk: 'FormPage', open: (page) => row(page).locator('td').nth(1).click(), shown: 'form-page' };
+  const MAP = { chunk: 'MapPage', open: (page) => page.getByTestId('home-map').click(), shown: 'map-page' };
+  for (const [name, lang, screen] of [['the form', 'English', FORM], ['the form', 'Arabic', FORM], ['the map', 'English', MAP]]) {
+    const text = SAYS[lang];
+    it(`(${lang}) ${name}: a loading sign after a moment, centred over the list; silent past the request time-out, it could not be opened; the next tap opens it once the line is back`, async () => {
       const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
       await loggedIn(ctx, lang === 'English');
       const page = await ctx.newPage();
       // The page's clock runs as ever; the test moves it past the request time-out (two minutes).
       await page.clock.install();
       const line = { silent: true };
-      await page.route(/\/assets\/FormPage-[^/]*\.js$/, (route) => (line.silent ? undefined : route.continue()));
+      await page.route(new RegExp(`/assets/${screen.chunk}-[^/]*\\.js$`), (route) => (line.silent ? undefined : route.continue()));
       await page.goto(server.url + '/');
       await page.getByTestId('home-table').waitFor();
       // When the tap came and when the sign first showed, on the page's clock.
@@ -141,8 +144,8 @@ describe('a screen whose code comes too slowly', () => {
           if (document.querySelector('[data-testid="screen-loading"]')) times.shown ??= performance.now();
         }).observe(document.body, { subtree: true, childList: true });
       });
-      const asked = page.waitForRequest(/\/assets\/FormPage-/);
-      await row(page).locator('td').nth(1).click();
+      const asked = page.waitForRequest(new RegExp(`/assets/${screen.chunk}-`));
+      await screen.open(page);
       await asked;
       const sign = page.getByTestId('screen-loading');
       await sign.waitFor({ timeout: 5000 });
@@ -159,11 +162,11 @@ describe('a screen whose code comes too slowly', () => {
       assert.equal(await sign.count(), 0, 'no loading sign under the dialog');
       await closeDialog(page);
       await page.locator('[data-route="/form"]').waitFor({ state: 'detached' });
-      assert.equal(await page.getByTestId('form-page').count(), 0);
+      assert.equal(await page.getByTestId(screen.shown).count(), 0);
 
       line.silent = false;
-      await row(page).locator('td').nth(1).click();
-      await page.getByTestId('form-page').waitFor();
+      await screen.open(page);
+      await page.getByTestId(screen.shown).waitFor();
       await sign.waitFor({ state: 'detached' });
       assert.deepEqual(errors, []);
       await ctx.close();
