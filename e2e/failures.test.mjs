@@ -174,6 +174,36 @@ describe('a screen whose code comes too slowly', () => {
   }
 });
 
+describe('the back key while a screen’s code is on its way', () => {
+  it('the map: the loading sign goes, the map does not open once its code has come, and the next tap opens one map', async () => {
+    const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+    await loggedIn(ctx, true);
+    const page = await ctx.newPage();
+    const line = { silent: true, held: [] };
+    await page.route(/\/assets\/MapPage-[^/]*\.js$/, (route) => (line.silent ? line.held.push(route) : route.continue()));
+    await page.goto(server.url + '/');
+    await page.getByTestId('home-table').waitFor();
+    const asked = page.waitForRequest(/\/assets\/MapPage-/);
+    await page.getByTestId('home-map').click();
+    await asked;
+    const sign = page.getByTestId('screen-loading');
+    await sign.waitFor({ timeout: 5000 });
+    await page.goBack();
+    await sign.waitFor({ state: 'detached' });
+    line.silent = false;
+    for (const route of line.held) await route.continue();
+    // This tap's load takes the one on its way: one map opens, over the home screen.
+    await page.getByTestId('home-map').click();
+    await page.getByTestId('map-page').waitFor();
+    assert.equal(await page.getByTestId('map-page').count(), 1);
+    await page.getByTestId('map-back').click();
+    await row(page).waitFor();
+    assert.equal(await page.getByTestId('map-page').count(), 0);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+});
+
 describe('the login when the texts cannot be fetched', () => {
   it('says so in both languages; Submit again, once online, opens the home screen', async () => {
     const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
