@@ -286,7 +286,7 @@ function argsAttribute(args: unknown): string | undefined {
 }
 
 /** How long a screen on its way shows nothing before it says that it loads. */
-export const LOADING_SHOWN_AFTER_MS = 300;
+const LOADING_SHOWN_AFTER_MS = 300;
 
 /**
  * Says that a screen loads once it has taken longer than a moment (a first start on a weak line
@@ -305,7 +305,7 @@ function LoadingIndicator({ on }: { on: boolean }) {
   if (!on || !late) return null;
   return (
     <div className="app-loading" style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-      <CircularProgress data-testid="screen-loading" aria-label="loading" />
+      <CircularProgress data-testid="screen-loading" />
     </div>
   );
 }
