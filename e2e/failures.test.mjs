@@ -115,6 +115,95 @@ describe('a screen whose code cannot be fetched', () => {
   });
 });
 
+// A first start on a weak line, before the service worker holds the code: the screen's chunk is
+// asked for and nothing comes back.
+describe('a screen whose code comes too slowly', () => {
+  const SAYS = {
+    English: 'This screen could not be opened. Please check the connection and try again',
+    Arabic: 'تعذّر فتح هذه الشاشة. يرجى التحقق من الاتصال والمحاولة مرة أخرى',
+  };
+  const FORM = { chunk: 'FormPage', open: (page) => row(page).locator('td').nth(1).click(), shown: 'form-page' };
+  const MAP = { chunk: 'MapPage', open: (page) => page.getByTestId('home-map').click(), shown: 'map-page' };
+  for (const [name, lang, screen] of [['the form', 'English', FORM], ['the form', 'Arabic', FORM], ['the map', 'English', MAP]]) {
+    const text = SAYS[lang];
+    it(`(${lang}) ${name}: a loading sign after a moment, centred over the list; silent past the request time-out, it could not be opened; the next tap opens it once the line is back`, async () => {
+      const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+      await loggedIn(ctx, lang === 'English');
+      const page = await ctx.newPage();
+      // The page's clock runs as ever; the test moves it past the request time-out (two minutes).
+      await page.clock.install();
+      const line = { silent: true };
+      await page.route(new RegExp(`/assets/${screen.chunk}-[^/]*\\.js$`), (route) => (line.silent ? undefined : route.continue()));
+      await page.goto(server.url + '/');
+      await page.getByTestId('home-table').waitFor();
+      // When the tap came and when the sign first showed, on the page's clock.
+      await page.evaluate(() => {
+        const times = (window.__times = {});
+        addEventListener('click', () => (times.tap ??= performance.now()), true);
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="screen-loading"]')) times.shown ??= performance.now();
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      const asked = page.waitForRequest(new RegExp(`/assets/${screen.chunk}-`));
+      await screen.open(page);
+      await asked;
+      const sign = page.getByTestId('screen-loading');
+      await sign.waitFor({ timeout: 5000 });
+      const { tap, shown } = await page.evaluate(() => window.__times);
+      assert.ok(shown - tap >= 290, `the sign showed ${shown - tap} ms after the tap`);
+      const box = await sign.boundingBox();
+      const { width, height } = page.viewportSize();
+      assert.ok(Math.abs(box.x + box.width / 2 - width / 2) <= 1 && Math.abs(box.y + box.height / 2 - height / 2) <= 1, JSON.stringify(box));
+      // The list stays in view under it.
+      assert.equal(await row(page).isVisible(), true);
+
+      await page.clock.fastForward('02:01');
+      assert.equal(await dialogText(page), text);
+      assert.equal(await sign.count(), 0, 'no loading sign under the dialog');
+      await closeDialog(page);
+      await page.locator('[data-route="/form"]').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId(screen.shown).count(), 0);
+
+      line.silent = false;
+      await screen.open(page);
+      await page.getByTestId(screen.shown).waitFor();
+      await sign.waitFor({ state: 'detached' });
+      assert.deepEqual(errors, []);
+      await ctx.close();
+    });
+  }
+});
+
+describe('the back key while a screen’s code is on its way', () => {
+  it('the map: the loading sign goes, the map does not open once its code has come, and the next tap opens one map', async () => {
+    const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });
+    await loggedIn(ctx, true);
+    const page = await ctx.newPage();
+    const line = { silent: true, held: [] };
+    await page.route(/\/assets\/MapPage-[^/]*\.js$/, (route) => (line.silent ? line.held.push(route) : route.continue()));
+    await page.goto(server.url + '/');
+    await page.getByTestId('home-table').waitFor();
+    const asked = page.waitForRequest(/\/assets\/MapPage-/);
+    await page.getByTestId('home-map').click();
+    await asked;
+    const sign = page.getByTestId('screen-loading');
+    await sign.waitFor({ timeout: 5000 });
+    await page.goBack();
+    await sign.waitFor({ state: 'detached' });
+    line.silent = false;
+    for (const route of line.held) await route.continue();
+    // This tap's load takes the one on its way: one map opens, over the home screen.
+    await page.getByTestId('home-map').click();
+    await page.getByTestId('map-page').waitFor();
+    assert.equal(await page.getByTestId('map-page').count(), 1);
+    await page.getByTestId('map-back').click();
+    await row(page).waitFor();
+    assert.equal(await page.getByTestId('map-page').count(), 0);
+    assert.deepEqual(errors, []);
+    await ctx.close();
+  });
+});
+
 describe('the login when the texts cannot be fetched', () => {
   it('says so in both languages; Submit again, once online, opens the home screen', async () => {
     const { ctx, errors } = await newPhone(browser, { serviceWorkers: 'block' });

@@ -200,3 +200,49 @@ export async function swipe(page, dy, { x, y } = {}) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/**
+ * Lets a test hold, from the moment it arms it, either the app's reads of the kept visits (the
+ * folder kept-visits on the phone's file system) or its position requests: `arm(page, what)`,
+ * then `held(page)` once a call waits, `release(page)` lets it and later ones go on.
+ * @param {import('playwright-core').BrowserContext} ctx
+ */
+export async function holdCalls(ctx) {
+  await ctx.addInitScript(() => {
+    if (location.protocol === 'about:') return;
+    let gate;
+    let open = () => undefined;
+    const hold = (window.__hold = {
+      armed: undefined,
+      held: 0,
+      release() {
+        hold.armed = undefined;
+        gate = undefined;
+        open();
+      },
+    });
+    const wait = () => {
+      hold.held++;
+      gate ??= new Promise((r) => (open = r));
+      return gate;
+    };
+    for (const m of ['getDirectoryHandle', 'getFileHandle']) {
+      const original = FileSystemDirectoryHandle.prototype[m];
+      FileSystemDirectoryHandle.prototype[m] = async function (name, opts) {
+        if (hold.armed === 'kept' && (name === 'kept-visits' || this.name === 'kept-visits')) await wait();
+        return original.call(this, name, opts);
+      };
+    }
+    const position = Geolocation.prototype.getCurrentPosition;
+    Geolocation.prototype.getCurrentPosition = function (...args) {
+      if (hold.armed !== 'position') return position.apply(this, args);
+      void wait().then(() => position.apply(this, args));
+    };
+  });
+  return {
+    /** @param {'kept' | 'position'} what */
+    arm: (page, what) => page.evaluate((w) => Object.assign(window.__hold, { armed: w, held: 0 }), what),
+    held: (page) => page.waitForFunction(() => window.__hold.held > 0),
+    release: (page) => page.evaluate(() => window.__hold.release()),
+  };
+}

@@ -3,7 +3,7 @@
 // between words, and every way back from a visit returns to the place the auditor left.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { RIYADH, loggedIn, newPhone, openApp, pick, photo, swipe, useRig } from './lib.mjs';
+import { RIYADH, holdCalls, loggedIn, newPhone, openApp, pick, photo, swipe, useRig } from './lib.mjs';
 
 let browser;
 let server;
@@ -35,15 +35,17 @@ const customers = Array.from({ length: N }, (_, i) => ({
 }));
 const LAST = customers.at(-1).customer_number;
 
-async function longList(t, english, viewport = PORTRAIT, list = customers) {
+/** `prepare(ctx)` runs before the app first loads; its answer comes back as `prepared`. */
+async function longList(t, english, viewport = PORTRAIT, list = customers, prepare = async () => undefined) {
   await fetch(server.url + '/__control/customers', { method: 'POST', body: JSON.stringify({ customers: list }) });
   const { ctx, errors } = await newPhone(browser, { viewport });
   t.after(() => ctx.close());
   await loggedIn(ctx, english);
+  const prepared = await prepare(ctx);
   const page = await openApp(ctx, server.url);
   const table = page.getByTestId('home-table');
   await table.locator('tbody tr').first().waitFor();
-  return { ctx, page, table, errors };
+  return { ctx, page, table, errors, prepared };
 }
 
 /** The ways back from a visit to the home screen, each run on an open form. */
@@ -400,3 +402,38 @@ for (const [english, viewport, turned] of [[false, PORTRAIT, 'upright'], [true, 
     });
   });
 }
+
+// The back key after a row's tap and before its form shows, while the visit's start still checks
+// the location or reads the visit kept on the phone: the visit does not open, then or later, and
+// the list stays where it was.
+describe(`the back key between a row's tap and its form (a ${MIDDLE_LIST.length}-customer table flung by touch, Arabic)`, () => {
+  for (const [what, window] of [
+    ['kept', 'while the kept visit is read'],
+    ['position', 'while the location check waits'],
+  ]) {
+    it(`${window}: no form opens, the list stays where it was, and the next tap opens the form`, async (t) => {
+      const { page, table, errors, prepared: hold } = await longList(t, false, PORTRAIT, MIDDLE_LIST, holdCalls);
+      await flingTo(page, [130, 170]);
+      const before = await rowAtCentre(page);
+      const place = (await scrollPlace(page)).top;
+      await hold.arm(page, what);
+      const stopped = page.waitForEvent('console', { predicate: (m) => m.text() === 'The visit start was stopped by the back key' });
+      await page.touchscreen.tap(PORTRAIT.width / 2, before.middle);
+      await hold.held(page);
+      await page.goBack();
+      await hold.release(page);
+      const form = page.locator('[data-route="/form"]');
+      const ended = await Promise.race([stopped.then(() => 'stopped'), form.waitFor({ state: 'attached' }).then(() => 'the form opened after the back key')]);
+      assert.equal(ended, 'stopped');
+      assert.equal(await form.count(), 0);
+      assert.equal((await scrollPlace(page)).top, place);
+      assert.equal((await table.locator(`tbody tr[data-index="${before.index}"]`).boundingBox()).y, before.top);
+      // The start has ended: the same row opens its form, once.
+      await page.touchscreen.tap(PORTRAIT.width / 2, before.middle);
+      await page.getByTestId('form-page').waitFor();
+      assert.equal(JSON.parse(await form.getAttribute('data-args'))[2], before.number);
+      assert.equal(await form.count(), 1);
+      assert.deepEqual(errors, []);
+    });
+  }
+});

@@ -2,7 +2,7 @@
 // canvas, a marker's info window and action sheet, the add button and the back button.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { RIYADH, loggedIn, newPhone, openApp, useRig, watchConsole } from './lib.mjs';
+import { RIYADH, holdCalls, loggedIn, newPhone, openApp, useRig, watchConsole } from './lib.mjs';
 
 let browser;
 let server;
@@ -51,10 +51,12 @@ async function colourAt(page, { x, y }) {
   return `rgb(${r},${g},${b})`;
 }
 
-async function openMap() {
+/** `prepare(ctx)` runs before the app first loads; its answer comes back as `prepared`. */
+async function openMap(prepare = async () => undefined) {
   await fetch(server.url + '/__control/customers', { method: 'POST', body: JSON.stringify({ customers: CUSTOMERS }) });
   const { ctx, errors } = await newPhone(browser);
   await loggedIn(ctx, true);
+  const prepared = await prepare(ctx);
   const page = await openApp(ctx, server.url);
   const lines = watchConsole(page);
   // Customer 31's report waits on the phone.
@@ -72,7 +74,7 @@ async function openMap() {
   await page.waitForTimeout(300);
   const box = await page.locator('[data-testid="map-view"]').boundingBox();
   const at = (c) => screenPoint(c.latitude, c.longitude, box);
-  return { ctx, page, errors, lines, at };
+  return { ctx, page, errors, lines, at, prepared };
 }
 
 describe('map screen', () => {
@@ -159,4 +161,30 @@ describe('map screen', () => {
     assert.deepEqual(errors, []);
     await ctx.close();
   });
+
+  // Before the form is pushed the back key stops the start, and only that: the sheet and the map stay.
+  for (const [name, what, start] of [
+    ['a start from the sheet while the kept visit is read', 'kept', async (page, at) => {
+      const p = at(CUSTOMERS[0]);
+      await page.mouse.click(p.x, p.y);
+      await page.click('[data-testid="sheet-start-form"]');
+    }],
+    ['the add button’s wait for its position', 'position', (page) => page.click('[data-testid="map-add"]')],
+  ]) {
+    it(`the back key during ${name}: the visit does not open, the map stays as it was`, async () => {
+      const { ctx, page, errors, at, prepared: hold } = await openMap(holdCalls);
+      await hold.arm(page, what);
+      const stopped = page.waitForEvent('console', { predicate: (m) => m.text() === 'The visit start was stopped by the back key' });
+      await start(page, at);
+      await hold.held(page);
+      const sheet = await page.locator('[data-testid="map-sheet"]').count();
+      await page.goBack();
+      await hold.release(page);
+      const form = page.locator('[data-route="/form"]');
+      assert.equal(await Promise.race([stopped.then(() => 'stopped'), form.waitFor({ state: 'attached' }).then(() => 'the form opened after the back key')]), 'stopped');
+      assert.deepEqual([await form.count(), await page.getByTestId('map-page').count(), await page.locator('[data-testid="map-sheet"]').count()], [0, 1, sheet]);
+      assert.deepEqual(errors, []);
+      await ctx.close();
+    });
+  }
 });

@@ -2,7 +2,8 @@
 // server reading the body at a set pace. The request time-out is short here (set through the
 // test entry page): it counts only time in which nothing moves. The system's socket buffers
 // take megabytes of the body at once and then report nothing while they drain; the upload
-// waits for them as a line at the floor rate would drain them (raised here with the rest).
+// waits for them as a line at the floor rate would drain them (raised here with the rest), or,
+// once the line has shown its rate, at half that rate.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { loggedIn, newPhone, openApp, useRig } from './lib.mjs';
@@ -75,6 +76,22 @@ describe('a large report on a slow line', () => {
     const [req] = await received();
     assert.equal(JSON.parse(req.body).details.shop_photo.length, 5_000_000);
     assert.deepEqual(await page.evaluate(() => window.keloHarness.sending.readOffline()), {});
+    await ctx.close();
+  });
+
+  it('that moved steadily and then dies fails once what its buffers may hold had time at half its pace, not at the floor rate', async () => {
+    // The server reads 16 MB at 2 MB/s and then nothing: the line dies 8 s in, with megabytes
+    // in the buffers. At the floor rate they would be owed for a minute and a half or more; at
+    // half the pace the line showed, for seconds.
+    const floor = 200_000;
+    const { ctx, page, path } = await phoneWithPhoto(18_000_000, false, TIMEOUT_MS, floor);
+    await queue([{ readBytesPerSec: 2_000_000, stallAfterBytes: 16_000_000 }]);
+    const out = await send(page, path);
+    assert.equal(out.sent, false);
+    const dies = 8000;
+    // Buffers of up to 12 MB on this machine's loopback, at 1 MB/s.
+    assert.ok(out.postMs > dies + TIMEOUT_MS && out.postMs < dies + TIMEOUT_MS + 12_000, `failed after ${out.postMs} ms`);
+    assert.deepEqual(await received(), []);
     await ctx.close();
   });
 

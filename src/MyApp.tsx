@@ -12,7 +12,8 @@ import { log } from './tools/log';
 /**
  * A screen whose code loads when it is first shown (the service worker precaches it, so this
  * works offline too); for that moment its page draws nothing and the screen below stays in view
- * (pushed with `waiting`). The screen then mounts in one ordinary render: its state, which starts
+ * (pushed with `waiting`; the navigator shows a loading sign over it once that takes longer than a
+ * moment, and the back key pops it). The screen then mounts in one ordinary render: its state, which starts
  * work when created, is created once.
  *
  * Code that can't be fetched (offline before the service worker had it, or a chunk gone after

@@ -23,6 +23,21 @@ export class FakeVisitUi implements VisitUi {
     this.pushed.push(args);
     return this.hold ?? this.formResult;
   }
+  /** What the back key would stop now, as the navigator holds it. */
+  private held: (() => void)[] = [];
+  holdBackKey(stop: () => void): () => void {
+    this.held.push(stop);
+    return () => {
+      const i = this.held.indexOf(stop);
+      if (i >= 0) this.held.splice(i, 1);
+    };
+  }
+  /** The back key with no dialog showing: answers whether a start on its way took it. */
+  back(): boolean {
+    const stop = this.held.pop();
+    stop?.();
+    return stop !== undefined;
+  }
 }
 
 export function customer(fields: Partial<Customer> = {}): Customer {

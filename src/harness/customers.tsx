@@ -122,7 +122,7 @@ expose('customers', {
     const deps: HomeDeps = {
       loadCustomers: async () => ({ customers: list, downloadFailed: false, storageFailed: false }),
       savedReportsWaiting: async () => false,
-      ui: { showError: noop, showLocationDialog: noop, pushForm: noop },
+      ui: { showError: noop, showLocationDialog: noop, pushForm: noop, holdBackKey: () => () => undefined },
       showSearch: noop,
       openMap: noop,
       restart: () => undefined,

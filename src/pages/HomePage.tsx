@@ -24,9 +24,23 @@ export const homeDeps: HomeDeps = {
   ui: appVisitUi,
   showSearch: () => showSearchDialog(),
   openMap: async (customers) => {
-    // The map (and Leaflet) loads when first opened.
-    const { MapPage } = await import('./MapPage');
-    await navigator().pushPage(() => <MapPage customers={customers} />);
+    // The map (and Leaflet) loads when first opened. Until it is pushed the back key stops it
+    // opening, and a load that takes longer than a moment says so, as for a screen of a route.
+    const nav = navigator();
+    let stopped = false;
+    const release = nav.holdBack(() => (stopped = true));
+    let loaded: typeof import('./MapPage');
+    try {
+      loaded = await import('./MapPage');
+    } catch (e) {
+      if (stopped) return;
+      throw e;
+    } finally {
+      release();
+    }
+    if (stopped) return;
+    const { MapPage } = loaded;
+    await nav.pushPage(() => <MapPage customers={customers} />);
   },
   restart: () => void navigator().replace('/home'),
   syncAll: (customers, onChange) => syncAll(customers, onChange),

@@ -160,6 +160,47 @@ describe('the add button', () => {
     expect(ui.forms).toHaveLength(1);
   });
 
+  it.each([
+    { name: 'comes', outcome: () => ({ latitude: 24.25, longitude: 46.5, accuracy: 10, mocked: false }) },
+    { name: 'fails', outcome: () => new PositionError('unavailable') },
+  ])('the back key while its position is awaited stops it: the position $name, and nothing shows or opens', async ({ outcome }) => {
+    const s = open([]);
+    let give!: () => void;
+    const wait = new Promise<void>((r) => (give = r));
+    const real = f.geolocation.getCurrentPosition.bind(f.geolocation);
+    f.geolocation.getCurrentPosition = async (o) => {
+      await wait;
+      return real(o);
+    };
+    f.geolocation.outcome = outcome();
+    const adding = s.add();
+    expect(ui.back()).toBe(true);
+    give();
+    await adding;
+    expect([ui.forms, ui.shown, s.visits.busy]).toEqual([[], [], false]);
+  });
+
+  it('the back key while a start from the sheet reads the kept visit stops the start and leaves the sheet open', async () => {
+    const list = [customer()];
+    const s = open(list);
+    s.markerTap(0);
+    let give!: () => void;
+    const wait = new Promise<void>((r) => (give = r));
+    const real = f.files.exists.bind(f.files);
+    let reading = false;
+    f.files.exists = async (p) => {
+      reading = true;
+      await wait;
+      return real(p);
+    };
+    const starting = s.startFromSheet(list[0]);
+    await vi.waitFor(() => expect(reading).toBe(true));
+    expect(ui.back()).toBe(true);
+    give();
+    await starting;
+    expect([ui.forms, ui.shown, s.sheetCustomer]).toEqual([[], [], list[0]]);
+  });
+
   it('the back button closes the screen', () => {
     open([]).back();
     expect(closed).toBe(1);

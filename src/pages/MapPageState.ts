@@ -141,7 +141,7 @@ export class MapPageState {
         pos = await geolocation().getCurrentPosition({ timeoutMs: 5000 });
       } catch (e) {
         log('No position for a new outlet:', e instanceof Error ? e.message : String(e));
-        await this.deps.ui.showError('cantRetrieveLocationError');
+        if (!this.visits.stopped) await this.deps.ui.showError('cantRetrieveLocationError');
         return;
       }
       await this.visits.runStart(new Customer(pos.longitude, pos.latitude));

@@ -9,7 +9,13 @@
 // nothing behind, and the next try fetches again. The files come from the HTTP cache or the
 // service worker when the import follows.
 //
-// This module is built into the app's first chunk: it imports nothing.
+// A fetch fails too once nothing has come for the request time-out (a weak line that went dead
+// before the service worker held the code): the load fails as an offline one does, and the next
+// try fetches again.
+//
+// This module is built into the app's first chunk: it imports only the build settings, which
+// import nothing.
+import { settings } from '../settings';
 
 /** A file of the app's code that could not be fetched (offline, or gone after an update). */
 export class CodeUnavailable extends Error {
@@ -30,20 +36,54 @@ export interface CodeFetching {
   addStyleSheet(url: string): Promise<void>;
 }
 
-async function fetchWhole(url: string): Promise<void> {
-  let res: Response;
-  try {
-    res = await fetch(url, { credentials: 'same-origin' });
-  } catch (e) {
-    throw new CodeUnavailable(url, e instanceof Error ? e.message : String(e));
-  }
-  if (!res.ok) throw new CodeUnavailable(url, `status ${res.status}`);
-  try {
-    // Read to the end, so the HTTP cache holds the whole file for the import that follows.
-    await res.arrayBuffer();
-  } catch (e) {
-    throw new CodeUnavailable(url, e instanceof Error ? e.message : String(e));
-  }
+/** The browser's fetch as the loader calls it; tests hand in their own. */
+export type Fetcher = (url: string, init: { credentials: RequestCredentials; signal: AbortSignal }) => Promise<Response>;
+
+/**
+ * Fetches whole files, each failing with CodeUnavailable once nothing has come for `silenceMs()`
+ * milliseconds: no reply, or a body that stopped. Every piece of the body starts that wait
+ * again, so a slow line that still carries the file is never cut. A silent fetch is aborted.
+ */
+export function wholeFileFetch(fetcher: Fetcher, silenceMs: () => number): (url: string) => Promise<void> {
+  return async (url) => {
+    const ms = silenceMs();
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let silent!: (e: CodeUnavailable) => void;
+    const silence = new Promise<never>((_, reject) => (silent = reject));
+    const heard = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        silent(new CodeUnavailable(url, `nothing came for ${ms} ms`));
+        abort.abort();
+      }, ms);
+    };
+    const unavailable = (e: unknown) => (e instanceof CodeUnavailable ? e : new CodeUnavailable(url, e instanceof Error ? e.message : String(e)));
+    heard();
+    try {
+      let res: Response;
+      try {
+        res = await Promise.race([fetcher(url, { credentials: 'same-origin', signal: abort.signal }), silence]);
+      } catch (e) {
+        throw unavailable(e);
+      }
+      if (!res.ok) {
+        abort.abort();
+        throw new CodeUnavailable(url, `status ${res.status}`);
+      }
+      heard();
+      try {
+        // Read to the end, so the HTTP cache holds the whole file for the import that follows.
+        const body = res.body?.getReader();
+        if (!body) await Promise.race([res.arrayBuffer(), silence]);
+        else while (!(await Promise.race([body.read(), silence])).done) heard();
+      } catch (e) {
+        throw unavailable(e);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 function styleSheet(url: string): Promise<void> {
@@ -64,7 +104,13 @@ function styleSheet(url: string): Promise<void> {
   });
 }
 
-const browserFetching: CodeFetching = { fetchFile: fetchWhole, addStyleSheet: styleSheet };
+const browserFetching: CodeFetching = {
+  fetchFile: wholeFileFetch(
+    (url, init) => fetch(url, init),
+    () => settings.requestTimeoutMs,
+  ),
+  addStyleSheet: styleSheet,
+};
 
 /**
  * Fetches and applies a chunk's files, at most one fetch per file in flight and none once a

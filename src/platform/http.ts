@@ -1,4 +1,5 @@
 import { settings } from '../settings';
+import { clock } from './clock';
 
 // POST of a JSON body. A transport failure (network, time-out) rejects with HttpTransportError;
 // any status resolves with the decoded body.
@@ -10,11 +11,11 @@ import { settings } from '../settings';
 // XMLHttpRequest.
 //
 // Upload progress counts the bytes the system took into its buffers, not the bytes on the line:
-// it takes megabytes at once and then reports nothing while they drain. So each byte reported
-// sent is owed to the line until a line at the floor rate (UPLOAD_FLOOR_BYTES_PER_SEC) would
-// have carried it, and the silence counts only once nothing is owed: after the last sign of
-// life the request fails after (bytes still owed) / floor + the time-out, never sooner. A sign
-// of the reply means the server has the body: nothing is owed from then on.
+// it takes megabytes at once and then reports only as the line drains them. So after the last
+// sign of life the request waits for what may still sit in the buffers to go out before the
+// silence counts (UploadCourse says how long); a sign of the reply means the server has the
+// body, and the time-out alone counts from then on. Spans are timed on the monotonic clock, so
+// setting the phone's time changes none of them.
 export interface HttpReply {
   status: number;
   body: string;
@@ -104,6 +105,109 @@ export interface XhrLike {
  */
 export const UPLOAD_FLOOR_BYTES_PER_SEC = 1000;
 
+/**
+ * The share of the rate the line has shown at which the bytes that may still sit in the buffers
+ * are given time to go out: a line that slows to this share of its pace is still waited for.
+ */
+const UPLOAD_DRAIN_SHARE = 0.5;
+
+/**
+ * The shortest stretch of progress that shows the line's rate, in milliseconds. The buffers fill
+ * in a fraction of a second, and whatever the system takes after that the line has carried; a
+ * fill spread over more than half this stretch would be taken for a rate.
+ */
+const UPLOAD_RATE_SPAN_MS = 2500;
+
+/** Progress reports this close together are kept as one sample of the upload's course. */
+const SAMPLE_MS = 250;
+
+/**
+ * An upload's course as its progress reports show it, and from it how long a silence after the
+ * last of them may last before the line counts as dead. Times in milliseconds of a monotonic
+ * clock.
+ *
+ * Nothing is known of the line but what the system took when. It takes what its buffers hold at
+ * once, and from then on only as fast as the line frees room: so progress that keeps coming over
+ * a stretch of seconds shows the line's rate (taken over the later half of the upload, which
+ * leaves the first fill out), and the bytes taken long enough ago at that rate have left. What
+ * may still sit in the buffers is at most the most the system ever took beyond what a line at
+ * that rate would have carried meanwhile (the first fill, or a later one when the buffers grew);
+ * it is given time to drain at UPLOAD_DRAIN_SHARE of the rate, never slower than the floor. Nor
+ * is more owed than a line at the floor rate would still be carrying, which is all that counts
+ * while no rate is shown: a body taken in one go waits as long as the floor rate needs for it.
+ */
+class UploadCourse {
+  private readonly at: number[] = [];
+  private readonly taken: number[] = [];
+  private handed = 0;
+  private lastAt = 0;
+  // Of the bytes taken, the ones a line at the floor rate may still be carrying, as of `floorAt`.
+  private floorOwed = 0;
+  private floorAt: number;
+
+  constructor(
+    private readonly floor: number,
+    start: number,
+  ) {
+    this.floorAt = start;
+  }
+
+  /** A progress report at `now`, with the bytes taken so far when it gives them. */
+  report(now: number, loaded: number | undefined): void {
+    this.floorOwed = Math.max(0, this.floorOwed - ((now - this.floorAt) * this.floor) / 1000);
+    this.floorAt = now;
+    if (loaded === undefined || !Number.isFinite(loaded) || loaded <= this.handed) return;
+    this.floorOwed += loaded - this.handed;
+    this.handed = loaded;
+    this.lastAt = now;
+    const n = this.at.length;
+    if (n > 0 && now - this.at[n - 1] < SAMPLE_MS) this.taken[n - 1] = loaded;
+    else {
+      this.at.push(now);
+      this.taken.push(loaded);
+    }
+  }
+
+  /** A sign of the reply at `now`: the server has all that was taken, and nothing is owed. */
+  replied(now: number): void {
+    this.at.length = this.taken.length = 0;
+    this.floorOwed = 0;
+    this.floorAt = now;
+  }
+
+  /** The rate the line has shown, in bytes per second; undefined while it has shown none. */
+  shownRate(): number | undefined {
+    const n = this.at.length;
+    if (n < 2) return undefined;
+    const mid = (this.at[0] + this.lastAt) / 2;
+    let j = n - 1;
+    while (j > 0 && this.at[j] > mid) j--;
+    const span = this.lastAt - this.at[j];
+    const bytes = this.handed - this.taken[j];
+    return span >= UPLOAD_RATE_SPAN_MS && bytes > 0 ? (bytes * 1000) / span : undefined;
+  }
+
+  /** The bytes that may still sit in the buffers after the last report, and the rate they drain at. */
+  owed(): { bytes: number; bytesPerSec: number } {
+    const rate = this.shownRate();
+    if (rate === undefined) return { bytes: this.floorOwed, bytesPerSec: this.floor };
+    let queued = 0;
+    let most = 0;
+    for (let i = 0; i < this.at.length; i++) {
+      const carried = i === 0 ? 0 : ((this.at[i] - this.at[i - 1]) * rate) / 1000;
+      queued = Math.max(0, queued - carried) + this.taken[i] - (i === 0 ? 0 : this.taken[i - 1]);
+      most = Math.max(most, queued);
+    }
+    return { bytes: Math.min(this.floorOwed, most), bytesPerSec: Math.max(this.floor, rate * UPLOAD_DRAIN_SHARE) };
+  }
+
+  /** How long the buffers are given to drain after the last report, in milliseconds. */
+  drainMs(): number {
+    const { bytes, bytesPerSec } = this.owed();
+    return Math.ceil((bytes * 1000) / bytesPerSec);
+  }
+}
+
 export interface HttpOptions {
   xhr?: () => XhrLike;
   /** Time allowed without any progress, in milliseconds. */
@@ -129,37 +233,36 @@ export function createBrowserHttp(opts: HttpOptions = {}): Http {
           xhr.onreadystatechange = xhr.onload = xhr.onerror = xhr.onabort = null;
           end();
         };
-        // Body bytes reported sent, and of those the ones a line at the floor rate may still be
-        // carrying (as of `owedAt`).
-        let handed = 0;
-        let owed = 0;
-        let owedAt = Date.now();
-        const drain = () => {
-          const now = Date.now();
-          owed = Math.max(0, owed - ((now - owedAt) * floor) / 1000);
-          owedAt = now;
+        const time = clock();
+        const now = () => time.elapsedMs();
+        let lastAt = now();
+        const course = new UploadCourse(floor, lastAt);
+        // The timer first runs out the time-out after the last sign of life, the least any
+        // silence is allowed; the buffers' drain, worked out only then, may add to it.
+        const check = () => {
+          const waitMs = timeoutMs + course.drainMs();
+          const left = lastAt + waitMs - now();
+          if (left > 0) {
+            timer = setTimeout(check, left);
+            return;
+          }
+          finish(() => reject(new HttpTransportError(`Nothing moved on ${url} for ${waitMs} ms`, true)));
+          xhr.abort();
         };
-        // Every sign of life starts the silence over, once the owed bytes had time to drain.
         const moved = () => {
           if (done) return;
+          lastAt = now();
           clearTimeout(timer);
-          const waitMs = timeoutMs + Math.ceil((owed * 1000) / floor);
-          timer = setTimeout(() => {
-            finish(() => reject(new HttpTransportError(`Nothing moved on ${url} for ${waitMs} ms`, true)));
-            xhr.abort();
-          }, waitMs);
+          timer = setTimeout(check, timeoutMs);
         };
         const bodyMoved = (e: ProgressEvent) => {
-          drain();
-          const loaded = e.loaded;
-          if (typeof loaded === 'number' && Number.isFinite(loaded) && loaded > handed) {
-            owed += loaded - handed;
-            handed = loaded;
-          }
+          if (done) return;
+          course.report(now(), typeof e.loaded === 'number' ? e.loaded : undefined);
           moved();
         };
         const replyMoved = () => {
-          owed = 0;
+          if (done) return;
+          course.replied(now());
           moved();
         };
         const failed = (what: string) => () => finish(() => reject(new HttpTransportError(`Request to ${url} failed: ${what}`)));

@@ -124,6 +124,70 @@ describe('the back key', () => {
     expect(form.value).toBeUndefined();
   });
 
+  describe('while a page is on its way, not pushed yet', () => {
+    it('stops it once, then reaches the top page again; the page below is not popped', async () => {
+      const n = make();
+      void n.push('/home');
+      const map = watch(n.push('/map'));
+      let stops = 0;
+      n.holdBack(() => stops++);
+      expect(n.loading).toBe(true);
+      await n.back();
+      await flush();
+      expect([stops, names(n), map.settled, n.loading]).toEqual([1, ['/home', '/map'], false, false]);
+      await n.back();
+      await flush();
+      expect([stops, names(n), map.settled]).toEqual([1, ['/home'], true]);
+    });
+
+    it('a dialog over it takes the back key first; a refusing one keeps both', async () => {
+      const n = make();
+      void n.push('/home');
+      let stops = 0;
+      n.holdBack(() => stops++);
+      const closable = watch(n.showDialog(() => null, 'close'));
+      await n.back();
+      await flush();
+      expect([closable.settled, stops]).toEqual([true, 0]);
+      const refusing = watch(n.showDialog(() => null, 'refuse'));
+      await n.back();
+      await flush();
+      expect([refusing.settled, stops]).toEqual([false, 0]);
+      n.closeTopDialog();
+      await n.back();
+      expect(stops).toBe(1);
+    });
+
+    it('released (its page pushed, or its start ended), the back key goes where it went before', async () => {
+      const n = make();
+      void n.push('/home');
+      let stops = 0;
+      const release = n.holdBack(() => stops++);
+      release();
+      release();
+      expect(n.loading).toBe(false);
+      await n.back();
+      expect([stops, names(n)]).toEqual([0, ['/home']]);
+      const form = watch(n.push('/form'));
+      await n.back();
+      await flush();
+      expect([stops, names(n), form.settled]).toEqual([0, ['/home'], true]);
+    });
+
+    it('says a screen is loading until its page is drawn', () => {
+      const n = new AppNavigator((name) => ({ build: () => name, animate: true, waiting: name === '/form' }));
+      void n.push('/home');
+      expect(n.loading).toBe(false);
+      const release = n.holdBack(() => undefined);
+      // The page's push and the release come in one step: no moment without either.
+      void n.push('/form');
+      release();
+      expect(n.loading).toBe(true);
+      n.handle(n.top!.id).setDrawn();
+      expect(n.loading).toBe(false);
+    });
+  });
+
   it('never pops the last page', async () => {
     const n = make();
     void n.push('/home');

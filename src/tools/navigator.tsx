@@ -1,7 +1,8 @@
 // A page stack of our own: lower pages stay mounted (hidden) so their state survives while a
 // page above them is open, every push returns a promise of the page's result, and the
 // browser's back key reaches the top page or dialog through one guard history entry.
-import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import { CircularProgress } from '@mui/material';
+import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { takeBackKey } from '../platform/backKey';
 
 export type BackAnswer = 'pop' | 'refuse';
@@ -48,6 +49,8 @@ let nextId = 1;
 export class AppNavigator {
   pages: PageEntry[] = [];
   dialogs: DialogEntry[] = [];
+  /** Pages on their way that are not pushed yet (see `holdBack`), newest last. */
+  private openings: (() => void)[] = [];
   private listeners = new Set<() => void>();
   constructor(private resolver: RouteResolver) {}
 
@@ -135,6 +138,29 @@ export class AppNavigator {
     return out;
   }
 
+  /**
+   * A page on its way that is not pushed yet (a visit start still checks the location or reads
+   * the kept visit): until released, the back key, once no dialog shows, calls `stop` (once) in
+   * place of the top page's own handling, as it pops a pushed page whose code still loads.
+   * Answers the release; the page's push itself releases nothing.
+   */
+  holdBack(stop: () => void): () => void {
+    const entry = () => stop();
+    this.openings.push(entry);
+    this.changed();
+    return () => {
+      const i = this.openings.indexOf(entry);
+      if (i < 0) return;
+      this.openings.splice(i, 1);
+      this.changed();
+    };
+  }
+
+  /** A screen is on its way: a page is held (`holdBack`) or the top page's code still loads. */
+  get loading(): boolean {
+    return this.openings.length > 0 || this.top?.waiting === true;
+  }
+
   /** Shows a modal dialog; resolves with the value it is closed with. */
   showDialog<T = unknown>(render: (close: (v?: T) => void) => ReactNode, back: 'refuse' | 'close' = 'close'): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -160,12 +186,18 @@ export class AppNavigator {
     }
   }
 
-  /** The back key: the top dialog first, then the top page's handler. */
+  /** The back key: the top dialog first, then a page on its way, then the top page's handler. */
   async back(): Promise<void> {
     if (takeBackKey()) return;
     const d = this.dialogs[this.dialogs.length - 1];
     if (d) {
       if (d.back === 'close') this.closeTopDialog();
+      return;
+    }
+    const opening = this.openings.pop();
+    if (opening) {
+      opening();
+      this.changed();
       return;
     }
     const p = this.top;
@@ -253,6 +285,31 @@ function argsAttribute(args: unknown): string | undefined {
   return t;
 }
 
+/** How long a screen on its way shows nothing before it says that it loads. */
+const LOADING_SHOWN_AFTER_MS = 300;
+
+/**
+ * Says that a screen loads once it has taken longer than a moment (a first start on a weak line
+ * fetches its code), centred over the screen in view; taps still reach what is under it.
+ */
+function LoadingIndicator({ on }: { on: boolean }) {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const t = setTimeout(() => setLate(true), LOADING_SHOWN_AFTER_MS);
+    return () => {
+      clearTimeout(t);
+      setLate(false);
+    };
+  }, [on]);
+  if (!on || !late) return null;
+  return (
+    <div className="app-loading" style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <CircularProgress data-testid="screen-loading" />
+    </div>
+  );
+}
+
 export function NavigatorHost({ nav }: { nav: AppNavigator }) {
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(tick), [nav]);
@@ -273,6 +330,7 @@ export function NavigatorHost({ nav }: { nav: AppNavigator }) {
           <PageContext.Provider value={nav.handle(p.id)}>{p.node}</PageContext.Provider>
         </div>
       ))}
+      <LoadingIndicator on={nav.loading && nav.dialogs.length === 0} />
       {nav.dialogs.map((d) => (
         <div key={d.id} className="app-dialog">
           {d.node}

@@ -253,6 +253,90 @@ describe('a visit kept on the phone', () => {
     expect(ui.pushed.map((args) => takeOver(args).kind)).toEqual(['restored']);
   });
 
+  // From the tap until the form is pushed, the back key stops the start: nothing shown or pushed
+  // after it, the kept copy left as it is, and the next tap starts anew.
+  describe('the back key before the form is pushed', () => {
+    /** Holds the `nth` call of `key` on `target` until released; `reached` once it was made. */
+    function holdCall<T extends object>(target: T, key: keyof T, nth = 1) {
+      const original = target[key] as (...a: unknown[]) => Promise<unknown>;
+      let calls = 0;
+      let release!: () => void;
+      let reached!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const made = new Promise<void>((r) => (reached = r));
+      (target as Record<keyof T, unknown>)[key] = async (...a: unknown[]) => {
+        if (++calls === nth) {
+          reached();
+          await gate;
+        }
+        return original.apply(target, a);
+      };
+      return { reached: made, release };
+    }
+
+    it.each([
+      { window: "the location check's first ask", screen: 'home' as const, hold: () => holdCall(f.geolocation, 'isLocationServiceEnabled', 1) },
+      { window: "the location check's second ask", screen: 'home' as const, hold: () => holdCall(f.geolocation, 'isLocationServiceEnabled', 2) },
+      { window: 'the location check', screen: 'map' as const, hold: () => holdCall(f.geolocation, 'isLocationServiceEnabled', 1) },
+      { window: "the kept visit's read", screen: 'home' as const, hold: () => holdCall(f.files, 'exists', 1) },
+      { window: "the kept visit's read", screen: 'map' as const, hold: () => holdCall(f.files, 'exists', 1) },
+      { window: "the kept visit's read, the service going off meanwhile", screen: 'home' as const, hold: () => holdCall(f.files, 'exists', 1), off: true },
+    ])('$screen, during $window: no form, no dialog, the copy kept; the next start restores it', async ({ screen, hold, off }) => {
+      const text = seedKept();
+      const held = hold();
+      const starter = new VisitStarter(screen, ui, () => undefined, keptVisitStart);
+      const starting = starter.startForm(customer({ id: 7 }));
+      await held.reached;
+      expect(ui.back()).toBe(true);
+      if (off) f.geolocation.serviceEnabled = false;
+      held.release();
+      expect(await starting).toBe(true);
+      expect([ui.forms, ui.shown, f.files.tree()[FILE], starter.busy]).toEqual([[], [], text, false]);
+      expect(lines).toContain('The visit start was stopped by the back key');
+      expect(lines).not.toContain('Returning false');
+      // Nothing is held for the back key any more: it reaches the screen as before.
+      expect(ui.back()).toBe(false);
+      f.geolocation.serviceEnabled = true;
+      expect(await starter.startForm(customer({ id: 7 }))).toBe(true);
+      expect(ui.pushed.map((args) => takeOver(args).kind)).toEqual(['restored']);
+    });
+
+    it('a customer whose report waits: stopped during the look at its copy, the refusal is not shown', async () => {
+      seedKept();
+      const held = holdCall(f.files, 'exists', 1);
+      const starting = start({ pending: 1 });
+      await held.reached;
+      expect(ui.back()).toBe(true);
+      held.release();
+      await starting;
+      expect([ui.forms, ui.shown]).toEqual([[], []]);
+    });
+
+    it('a failed load of the form’s code after the back key is not said', async () => {
+      let fail!: (e: Error) => void;
+      const offline = { ...keptVisitStart, open: () => new Promise<never>((_, r) => (fail = r)) };
+      const starting = new VisitStarter('home', ui, () => undefined, offline).startForm(customer({ id: 7 }));
+      await vi.waitFor(() => expect(fail).toBeDefined());
+      expect(ui.back()).toBe(true);
+      fail(new TypeError('Failed to fetch'));
+      await starting;
+      expect([ui.forms, ui.shown]).toEqual([[], []]);
+    });
+
+    it('from the push on it is the form’s page that takes the back key', async () => {
+      seedKept();
+      let close!: (v: unknown) => void;
+      ui.hold = new Promise((r) => (close = r));
+      const starter = new VisitStarter('home', ui, () => undefined, keptVisitStart);
+      const starting = starter.startForm(customer({ id: 7 }));
+      await vi.waitFor(() => expect(ui.forms).toHaveLength(1));
+      expect(ui.back()).toBe(false);
+      close(true);
+      await starting;
+      expect(lines).not.toContain('The visit start was stopped by the back key');
+    });
+  });
+
   it("of a new outlet: the form opens with the kept visit's own values", async () => {
     const { state } = formPage();
     state.changeStatus(5);

@@ -17,6 +17,11 @@ export interface VisitUi {
   showLocationDialog(): Promise<void>;
   /** Pushes "/form" and resolves with the form's result. */
   pushForm(args: FormArgs): Promise<unknown>;
+  /**
+   * While a start is on its way to the form (not pushed yet), the back key, once no dialog shows,
+   * calls `stop` instead of reaching the screen; answers the release.
+   */
+  holdBackKey(stop: () => void): () => void;
 }
 
 export type VisitScreen = 'home' | 'map';
@@ -69,7 +74,16 @@ export function applyFormResult(c: Customer, result: unknown): void {
 // One start at a time in the whole app, whichever screen it comes from: the home screen's restore
 // of a kept visit may still wait (location, the form's code, the kept file) while the auditor has
 // opened the map over it and taps its add button.
-let starting = false;
+//
+// From the tap until the form is pushed the back key stops the start, as it stops a pushed form
+// whose code still loads: nothing more is shown or pushed. What is already running (a location
+// request, the kept visit's read) ends on its own and its answer goes unused; the kept visit is
+// left as it is for the next start. A dialog of the start closes with the back key as ever.
+interface Opening {
+  stopped: boolean;
+  release(): void;
+}
+let starting: Opening | undefined;
 
 /**
  * One screen's visit starter. It runs one start at a time, across screens: a second tap while a
@@ -86,17 +100,29 @@ export class VisitStarter {
 
   /** True while a start is in progress. */
   get busy(): boolean {
-    return starting;
+    return starting !== undefined;
+  }
+
+  /** True once the back key stopped the start in progress: it shows and pushes nothing more. */
+  get stopped(): boolean {
+    return starting?.stopped === true;
   }
 
   /** Runs `work` unless a start is already in progress; answers whether it ran. */
   async exclusive(work: () => Promise<void>): Promise<boolean> {
     if (starting) return false;
-    starting = true;
+    const opening: Opening = { stopped: false, release: () => undefined };
+    starting = opening;
+    opening.release = this.ui.holdBackKey(() => {
+      opening.stopped = true;
+      opening.release();
+    });
     try {
       await work();
     } finally {
-      starting = false;
+      opening.release();
+      starting = undefined;
+      if (opening.stopped) log('The visit start was stopped by the back key');
     }
     return true;
   }
@@ -113,6 +139,7 @@ export class VisitStarter {
 
   /** The flow itself, for callers that already hold the start (the map's add button). */
   async runStart(customer: Customer): Promise<void> {
+    if (this.stopped) return;
     // Its report is on its way: a second form of the same visit would send it twice, and the
     // send still reads its photos. It opens as usual once the send has ended (done or waiting).
     if (this.kept?.onItsWay(customer)) {
@@ -123,15 +150,17 @@ export class VisitStarter {
       // A kept visit of this customer stays unless its own end was marked: it comes back once
       // the waiting report is sent.
       await this.kept?.drop(customer);
+      if (this.stopped) return;
       await this.ui.showError('pendingError');
       return;
     }
-    if (!(await this.validateLocation())) return;
+    if (!(await this.validateLocation()) || this.stopped) return;
     let args: FormArgs | undefined = formArgsOf(customer);
     if (this.kept) {
       try {
         args = await this.kept.open(customer, args);
       } catch (e) {
+        if (this.stopped) return;
         // The form's code, which reads the kept visit, could not be fetched: said, and the
         // next tap tries again.
         log('The visit form could not be opened:', e instanceof Error ? e.message : String(e));
@@ -139,10 +168,14 @@ export class VisitStarter {
         return;
       }
     }
+    // What was read is handed over by the identity of `args`: a stopped start drops it unread.
+    if (this.stopped) return;
     if (args === undefined) {
       await this.ui.showError('keptVisitNotReadNow');
       return;
     }
+    // From the push on, the form's page takes the back key (popped while its code still loads).
+    starting?.release();
     const result = await this.ui.pushForm(args);
     if (result instanceof LaterOutcome) {
       // The form was left while its report was on the way: the screen is free again now,
@@ -169,8 +202,10 @@ export class VisitStarter {
     } catch (e) {
       log('Location service state unknown:', e instanceof Error ? e.message : String(e));
     }
+    if (this.stopped) return false;
     if (on) {
       if (await this.checkLocationEnabled()) return true;
+      if (this.stopped) return false;
       this.returningFalse();
       return false;
     }
@@ -180,6 +215,7 @@ export class VisitStarter {
     } catch {
       // The answer is not used: the visit does not start either way.
     }
+    if (this.stopped) return false;
     // With the service off the auditor is told why nothing opens.
     await this.ui.showLocationDialog();
     this.returningFalse();
@@ -195,6 +231,7 @@ export class VisitStarter {
       log('Location service state unknown:', e instanceof Error ? e.message : String(e));
     }
     if (on) return true;
+    if (this.stopped) return false;
     await this.ui.showLocationDialog();
     return false;
   }

@@ -9,4 +9,5 @@ export const appVisitUi: VisitUi = {
   showError: (key) => showErrorDialog({ title: tr('error') ?? '', message: tr(key) ?? '', button: tr('ok') ?? '' }),
   showLocationDialog: () => showLocationDialog(),
   pushForm: (args) => navigator().push('/form', args),
+  holdBackKey: (stop) => navigator().holdBack(stop),
 };

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installCamera } from '../platform/camera';
 import { installClock } from '../platform/clock';
+import { FakeClock } from '../platform/fakes/FakeClock';
 import { installFiles } from '../platform/files';
 import { installImaging, type Imaging, type TextStamp } from '../platform/imaging';
 import { PhotoFile } from '../models/PhotoFile';
@@ -72,7 +73,7 @@ describe('myFunctionImage', () => {
     };
     installImaging(fake);
     installCamera({ takePhoto: () => takePhoto() });
-    installClock({ now: () => new Date(2024, 2, 7, 9, 5, 3) });
+    installClock(new FakeClock(new Date(2024, 2, 7, 9, 5, 3)));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
