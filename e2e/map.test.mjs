@@ -2,7 +2,7 @@
 // canvas, a marker's info window and action sheet, the add button and the back button.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { RIYADH, loggedIn, newPhone, openApp, useRig, watchConsole } from './lib.mjs';
+import { RIYADH, loggedIn, newPhone, openApp, until, useRig, watchConsole } from './lib.mjs';
 
 let browser;
 let server;
@@ -68,10 +68,10 @@ async function openMap() {
   await page.waitForSelector('[data-testid="home-table"] tr[data-state="pending"]');
   await page.click('[data-testid="home-map"]');
   await page.waitForSelector('[data-testid="map-view"][data-markers="4"] canvas');
-  // Let the canvas draw.
-  await page.waitForTimeout(300);
   const box = await page.locator('[data-testid="map-view"]').boundingBox();
   const at = (c) => screenPoint(c.latitude, c.longitude, box);
+  // The canvas draws the markers in a frame after they are set: every one of them is there.
+  await until(async () => (await Promise.all(CUSTOMERS.map((c) => colourAt(page, at(c))))).every((c) => c !== 'none'), { what: 'the markers drawn' });
   return { ctx, page, errors, lines, at };
 }
 
@@ -124,6 +124,8 @@ describe('map screen', () => {
     await page.waitForSelector('[data-route="/form"]', { state: 'attached' });
     const args = JSON.parse(await page.getAttribute('[data-route="/form"]', 'data-args'));
     assert.deepEqual(args, [24.7124, 46.6766, '100012', 'Dammam Foods', 17, 44, 'Dammam', {}, '2026', '12', 'Central', 'A']);
+    // While the form's code still loads, the map and its sheet stay in view: the form hides them once drawn.
+    await page.waitForSelector('[data-route="/form"] [data-testid="form-page"]');
     assert.equal(await page.isVisible('[data-testid="map-sheet"]'), false);
     await ctx.close();
   });
