@@ -68,9 +68,11 @@ async function openMap() {
   await page.waitForSelector('[data-testid="home-table"] tr[data-state="pending"]');
   await page.click('[data-testid="home-map"]');
   await page.waitForSelector('[data-testid="map-view"][data-markers="4"] canvas');
+  // The screen slides in (the markers move with it), and the canvas draws the markers in a frame
+  // after they are set: the slide has ended and every marker is there.
+  await page.locator('[data-testid="map-page"]').evaluate((e) => Promise.all(e.closest('.app-page').getAnimations().map((a) => a.finished)));
   const box = await page.locator('[data-testid="map-view"]').boundingBox();
   const at = (c) => screenPoint(c.latitude, c.longitude, box);
-  // The canvas draws the markers in a frame after they are set: every one of them is there.
   await until(async () => (await Promise.all(CUSTOMERS.map((c) => colourAt(page, at(c))))).every((c) => c !== 'none'), { what: 'the markers drawn' });
   return { ctx, page, errors, lines, at };
 }
