@@ -53,6 +53,9 @@ async function home(t, { position = RIYADH, prefs = [], phone = browser, permiss
 }
 
 const row = (page, number = CUSTOMER.number) => page.getByTestId('home-table').locator('tbody tr', { hasText: number });
+// The home screen shows again as the form closes, and its row takes the visit's outcome a moment
+// later: the row once it has (it no longer reads "none").
+const rowWithOutcome = (page, number = CUSTOMER.number) => page.getByTestId('home-table').locator('tbody tr:not([data-state="none"])', { hasText: number });
 
 async function openForm(page, number = CUSTOMER.number) {
   await row(page, number).locator('td').nth(1).click();
@@ -114,7 +117,7 @@ describe('a visit that is not found and open', () => {
     assert.equal(await dialog(page), 'Upload successful, submission complete');
     await closeDialog(page);
     await page.getByTestId('home-table').waitFor();
-    assert.equal(await row(page).getAttribute('data-state'), 'done');
+    assert.equal(await rowWithOutcome(page).getAttribute('data-state'), 'done');
 
     const sent = await reports();
     assert.equal(sent.length, 1);
@@ -156,7 +159,7 @@ describe('a visit that is not found and open', () => {
     assert.equal(await dialog(page), 'Upload failed, form saved on the phone');
     await closeDialog(page);
     await page.getByTestId('home-table').waitFor();
-    assert.equal(await row(page).getAttribute('data-state'), 'pending');
+    assert.equal(await rowWithOutcome(page).getAttribute('data-state'), 'pending');
     const folder = (id) =>
       page.evaluate(async (name) => {
         const root = await navigator.storage.getDirectory();
@@ -201,7 +204,7 @@ describe('a visit that is found and open', () => {
     assert.equal(await dialog(page), 'Upload successful, submission complete');
     await closeDialog(page);
     await page.getByTestId('home-table').waitFor();
-    assert.equal(await row(page).getAttribute('data-state'), 'done');
+    assert.equal(await rowWithOutcome(page).getAttribute('data-state'), 'done');
 
     const [body] = await reports();
     const report = JSON.parse(body);

@@ -5,7 +5,7 @@
 // Leaving with "ok" keeps nothing; a damaged kept file opens an empty form that says so.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { loggedIn, newPhone, openApp, photo, pick, useRig, readErrorDialog } from './lib.mjs';
+import { loggedIn, newPhone, openApp, photo, pick, settled, useRig, readErrorDialog } from './lib.mjs';
 
 const CUSTOMER = {
   id: 12, auditor_id: 17, customer_name: 'Al Noor Market', customer_number: '100012', city: 'Riyadh', status: 0,
@@ -92,6 +92,8 @@ async function answer(page) {
   await pick(page, 'trade-chiller-rank-almarai', 1);
 
   // Three product sections: the first row Yes, the others No, then the section's first photo.
+  // They are built a slice at a time after the form's first frame, the comments last.
+  await page.getByTestId('comment3').waitFor({ state: 'attached' });
   const sections = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [data-testid^="section-"]')]
       .map((s) => s.dataset.testid)
@@ -108,7 +110,7 @@ async function answer(page) {
   // Sections that came into view on the way down take their real height: scrolled there again,
   // the comments stay in view, and the last change keeps that place.
   await page.getByTestId('comment3').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(200);
+  await settled(() => page.getByTestId('comment3').evaluate((e) => e.getBoundingClientRect().top));
   await page.getByTestId('comment3').fill('Back door locked');
 }
 

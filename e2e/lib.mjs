@@ -172,6 +172,41 @@ export async function readErrorDialog(page) {
   return text;
 }
 
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls `check` (in the test, not the page) until it answers true; fails after `timeout` ms, naming `what`. */
+export async function until(check, { what = 'the state waited for', timeout = 10_000, interval = 50 } = {}) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await pause(interval);
+  }
+}
+
+/**
+ * Reads `read` until what it answers holds still (the same over `reads` reads in a row, `interval`
+ * ms apart) and answers that. With `from`, it must first have moved away from `from`: the scroll
+ * or the new layout that was asked for has begun.
+ */
+export async function settled(read, { from, reads = 3, interval = 50, timeout = 10_000 } = {}) {
+  const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
+  const end = Date.now() + timeout;
+  let now = await read();
+  while (from !== undefined && same(now, from)) {
+    if (Date.now() > end) throw new Error(`never moved from ${JSON.stringify(from)}`);
+    await pause(interval);
+    now = await read();
+  }
+  for (let run = 1; run < reads; ) {
+    if (Date.now() > end) throw new Error(`never held still, last at ${JSON.stringify(now)}`);
+    await pause(interval);
+    const next = await read();
+    run = same(next, now) ? run + 1 : 1;
+    now = next;
+  }
+  return now;
+}
+
 const touchSessions = new WeakMap();
 /** The page's raw touch input (the browser's own gesture handling then flings as on a phone). */
 function touchInput(page) {

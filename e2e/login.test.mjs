@@ -63,7 +63,7 @@ test('the logo stays within half the body height in landscape, and within the wi
   const portrait = await logo.boundingBox();
   assert.ok(Math.abs(portrait.width - 412 / 1.5) < 1, JSON.stringify(portrait));
   await page.setViewportSize({ width: 915, height: 412 });
-  await page.waitForTimeout(100);
+  await page.waitForFunction(() => innerWidth === 915 && innerHeight === 412);
   const bar = await page.locator('header').boundingBox();
   const landscape = await logo.boundingBox();
   assert.ok(landscape.height <= (412 - bar.height) / 2 + 1, JSON.stringify({ landscape, bar }));

@@ -3,7 +3,7 @@
 // between words, and every way back from a visit returns to the place the auditor left.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { RIYADH, holdCalls, loggedIn, newPhone, openApp, pick, photo, swipe, useRig } from './lib.mjs';
+import { RIYADH, holdCalls, loggedIn, newPhone, openApp, pick, photo, settled, swipe, useRig } from './lib.mjs';
 
 let browser;
 let server;
@@ -210,13 +210,14 @@ for (const english of [true, false]) {
       assert.deepEqual(await ownScrollers(table), []);
       const landscapeRows = await rowsInView(page);
 
+      // Turned, the table takes the new size a few frames later: read once it holds still.
+      const turned = (from) => settled(() => Promise.all([screenFill(page), rowsInView(page)]), { from });
       await page.setViewportSize(PORTRAIT);
-      await page.waitForTimeout(200);
-      assert.ok((await screenFill(page)).filled, 'upright, the rows fill the taller screen');
-      assert.ok((await rowsInView(page)) > landscapeRows * 2, 'upright, more rows show');
+      const upright = await turned([fill, landscapeRows]);
+      assert.ok(upright[0].filled, 'upright, the rows fill the taller screen');
+      assert.ok(upright[1] > landscapeRows * 2, 'upright, more rows show');
       await page.setViewportSize(LANDSCAPE);
-      await page.waitForTimeout(200);
-      assert.equal(await rowsInView(page), landscapeRows);
+      assert.equal((await turned(upright))[1], landscapeRows);
 
       // The end of the list comes by scrolling, Sync All below the last row.
       await flingToEnd(page);

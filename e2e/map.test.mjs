@@ -2,7 +2,7 @@
 // canvas, a marker's info window and action sheet, the add button and the back button.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { RIYADH, holdCalls, loggedIn, newPhone, openApp, useRig, watchConsole } from './lib.mjs';
+import { RIYADH, holdCalls, loggedIn, newPhone, openApp, until, useRig, watchConsole } from './lib.mjs';
 
 let browser;
 let server;
@@ -70,10 +70,12 @@ async function openMap(prepare = async () => undefined) {
   await page.waitForSelector('[data-testid="home-table"] tr[data-state="pending"]');
   await page.click('[data-testid="home-map"]');
   await page.waitForSelector('[data-testid="map-view"][data-markers="4"] canvas');
-  // Let the canvas draw.
-  await page.waitForTimeout(300);
+  // The screen slides in (the markers move with it), and the canvas draws the markers in a frame
+  // after they are set: the slide has ended and every marker is there.
+  await page.locator('[data-testid="map-page"]').evaluate((e) => Promise.all(e.closest('.app-page').getAnimations().map((a) => a.finished)));
   const box = await page.locator('[data-testid="map-view"]').boundingBox();
   const at = (c) => screenPoint(c.latitude, c.longitude, box);
+  await until(async () => (await Promise.all(CUSTOMERS.map((c) => colourAt(page, at(c))))).every((c) => c !== 'none'), { what: 'the markers drawn' });
   return { ctx, page, errors, lines, at, prepared };
 }
 
@@ -126,6 +128,8 @@ describe('map screen', () => {
     await page.waitForSelector('[data-route="/form"]', { state: 'attached' });
     const args = JSON.parse(await page.getAttribute('[data-route="/form"]', 'data-args'));
     assert.deepEqual(args, [24.7124, 46.6766, '100012', 'Dammam Foods', 17, 44, 'Dammam', {}, '2026', '12', 'Central', 'A']);
+    // While the form's code still loads, the map and its sheet stay in view: the form hides them once drawn.
+    await page.waitForSelector('[data-route="/form"] [data-testid="form-page"]');
     assert.equal(await page.isVisible('[data-testid="map-sheet"]'), false);
     await ctx.close();
   });

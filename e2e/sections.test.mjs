@@ -4,7 +4,7 @@
 // colour their titles; a stock list of 201 items works on a phone's screen.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { loggedIn, newPhone, openApp, useRig, photo, pick, showItem } from './lib.mjs';
+import { loggedIn, newPhone, openApp, useRig, photo, pick, settled, showItem } from './lib.mjs';
 
 const EVERY = { id: 900, number: '100900', name: 'Every Category' };
 
@@ -74,7 +74,9 @@ describe('a customer carrying every category', () => {
     const { page, errors } = await visit(t, EVERY.number);
     const given = [['trade_chiller_available', 2]];
 
-    // Each product section: its first row Yes, the others No, then its first photo.
+    // Each product section: its first row Yes, the others No, then its first photo. The sections
+    // are built a slice at a time after the form's first frame, the comments last.
+    await page.getByTestId('comment3').waitFor({ state: 'attached' });
     const sections = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid="part-dynamic_SKUsQuestion"] [data-testid^="section-"]')]
         .map((s) => s.dataset.testid.slice('section-'.length))
@@ -198,9 +200,11 @@ describe('the display sections', () => {
       const hide = '.kelo-menu-item { color: transparent !important; background: transparent !important; }';
       for (const scroll of [0, 7 * 48 + 17]) {
         if (scroll) {
+          const scrolled = () => list.evaluate((e) => e.scrollTop);
+          const from = await scrolled();
           await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
           await page.mouse.wheel(0, scroll);
-          await page.waitForTimeout(300);
+          await settled(scrolled, { from });
         }
         const drawn = await strips();
         const style = await page.addStyleTag({ content: hide });

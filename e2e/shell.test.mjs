@@ -4,7 +4,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loggedIn, newPhone, openApp, root, useRig } from './lib.mjs';
+import { loggedIn, newPhone, openApp, root, settled, useRig } from './lib.mjs';
 
 let browser;
 let server;
@@ -72,7 +72,8 @@ test('the back key on the first screen leaves the app where it is', async (t) =>
   await page.getByTestId('home-page').waitFor();
   for (let i = 0; i < 3; i++) {
     await page.goBack();
-    await page.waitForTimeout(150);
+    // The app has taken the back key: its guard entry is on top of the history again.
+    await page.waitForFunction(() => history.state?.guard === true);
   }
   assert.equal(new URL(page.url()).origin, server.url);
   await page.getByTestId('home-page').waitFor();
@@ -114,7 +115,8 @@ test('scrollers show no scrollbars and never hand an overscroll to the page', as
   await page.mouse.move(box.x + box.width / 2, box.y + 50);
   for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -400);
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 400);
-  await page.waitForTimeout(200);
+  // The wheel's scrolling has begun and run its course.
+  await settled(() => page.evaluate(() => [document.scrollingElement.scrollTop, document.querySelector('.app-page').scrollTop]), { from: [0, 0] });
   const after = await page.evaluate(() => ({ alive: window.__alive === true, docScroll: document.scrollingElement.scrollTop, pageScroll: document.querySelector('.app-page').scrollTop }));
   assert.equal(after.alive, true);
   assert.equal(after.docScroll, 0);
