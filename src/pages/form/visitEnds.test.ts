@@ -4,7 +4,7 @@
 // visit, counting the restored visit's own Send Now, and the visit must come back as unfinished
 // exactly while no report of it exists. Over the real form page, kept copy, offline folder and
 // Sync All, on the file and preference fakes (which outlive the "page").
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Customer } from '../../models/Customer';
 import type { Report } from '../../models/encoders';
 import { reportToJson } from '../../models/encoders';
@@ -223,5 +223,27 @@ describe('a visit left during its Send Now', () => {
     await new VisitStarter('home', ui, () => undefined, keptVisitStart).runStart(customer({ id: 7, status: 0, pending: 0 }));
     const opening = takeOver(ui.pushed[0]);
     expect([opening.kind, opening.kind === 'restored' && opening.missingPhotos]).toEqual(['restored', undefined]);
+  });
+  it("left while the shop photo's position settles, the send says it stopped, and the visit comes back", async () => {
+    const told: string[] = [];
+    const { state } = await ready(7, '7', hooksWith({ tell: async (d) => void told.push(d.message) }));
+    // A new shop photo, whose position is slow to come.
+    let position!: () => void;
+    vi.spyOn(fakes.fakes.geolocation, 'getCurrentPosition').mockImplementationOnce(
+      () => new Promise((r) => (position = () => r({ latitude: 24.7137, longitude: 46.6754, accuracy: 10, mocked: false }))),
+    );
+    await state.takeShopPhoto();
+    fakes.fakes.files.seed({ [state.shopImage!.path]: 'jpeg' });
+    fakes.fakes.lifecycle.paint();
+    await settle();
+    const sending = state.sendNow();
+    await state.onBack();
+    state.dispose();
+    position();
+    expect(await sending).toBeUndefined();
+    expect([told, received.length]).toEqual([[expect.stringContaining('Sending stopped')], 0]);
+    const ui = new FakeVisitUi();
+    await new VisitStarter('home', ui, () => undefined, keptVisitStart).runStart(customer({ id: 7, status: 0, pending: 0 }));
+    expect(takeOver(ui.pushed[0]).kind).toBe('restored');
   });
 });
