@@ -143,8 +143,8 @@ describe('the add button', () => {
     expect(ui.forms).toEqual([]);
   });
 
-  it('ignores a second press while the first still waits for its position', async () => {
-    const s = open([]);
+  /** The next position requests wait until the answer `give` lets them go. */
+  function holdPosition(): () => void {
     let give!: () => void;
     const wait = new Promise<void>((r) => (give = r));
     const real = f.geolocation.getCurrentPosition.bind(f.geolocation);
@@ -152,6 +152,12 @@ describe('the add button', () => {
       await wait;
       return real(o);
     };
+    return give;
+  }
+
+  it('ignores a second press while the first still waits for its position', async () => {
+    const s = open([]);
+    const give = holdPosition();
     const first = s.add();
     await s.add();
     await s.add();
@@ -165,13 +171,7 @@ describe('the add button', () => {
     { name: 'fails', outcome: () => new PositionError('unavailable') },
   ])('the back key while its position is awaited stops it: the position $name, and nothing shows or opens', async ({ outcome }) => {
     const s = open([]);
-    let give!: () => void;
-    const wait = new Promise<void>((r) => (give = r));
-    const real = f.geolocation.getCurrentPosition.bind(f.geolocation);
-    f.geolocation.getCurrentPosition = async (o) => {
-      await wait;
-      return real(o);
-    };
+    const give = holdPosition();
     f.geolocation.outcome = outcome();
     const adding = s.add();
     expect(ui.back()).toBe(true);
