@@ -161,11 +161,11 @@ async function holdsReport(folder: string): Promise<boolean> {
 }
 
 /**
- * Where the report of `visit` is: being sent now, saved on the phone (a report Sync All would
- * send), accepted by the server, or nowhere. 'unknown' when the storage could not tell.
+ * Where the report of `visit` is, past a send under way (see `isBeingSent`): saved on the phone
+ * (a report Sync All would send), accepted by the server, or nowhere. 'unknown' when the storage
+ * could not tell.
  */
-export async function reportOf(visit: VisitRef): Promise<'sending' | 'saved' | 'accepted' | 'none' | 'unknown'> {
-  for (const r of running) if (r.visit && r.visit.name === visit.name && r.visit.startedAt === visit.startedAt) return 'sending';
+async function reportOf(visit: VisitRef): Promise<'saved' | 'accepted' | 'none' | 'unknown'> {
   const own = records().find((r) => isVisit(r, visit));
   if (!own) return 'none';
   if (own.accepted) return 'accepted';
@@ -192,8 +192,6 @@ export async function keptCopyFate(name: string, text: string): Promise<KeptCopy
   const stamp = stampOf(text);
   if (stamp === undefined) return { fate: 'comes back' };
   switch (await reportOf({ name, startedAt: stamp.startedAt })) {
-    case 'sending':
-      return { fate: 'not now', why: 'on its way' };
     case 'saved':
       return { fate: 'over', why: 'its report is saved on the phone' };
     case 'accepted':

@@ -257,9 +257,10 @@ export async function openKeptVisit(name: string, over?: (text: string) => Promi
     log('The kept visit could not be read from the phone', e);
     return { kind: e instanceof KeptStorageUnreachable ? 'unchecked' : 'unreachable' };
   }
-  const verdict = text === null ? true : over ? await over(text) : false;
+  if (text === null) return { kind: 'none' };
+  const verdict = over ? await over(text) : false;
   if (verdict === 'not now') return { kind: 'unreachable' };
-  if (text === null || verdict) return { kind: 'none' };
+  if (verdict) return { kind: 'none' };
   try {
     return { kind: 'restored', visit: readKept(text) };
   } catch (e) {

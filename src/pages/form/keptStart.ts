@@ -1,5 +1,5 @@
 // The start of a visit (rows, search, the map) and the visit kept on the phone for its customer.
-// A copy is over when its own visit ended or has a report (see `keptCopyOver`), or when it is of
+// A copy is over when its own visit ended or has a report (see `keptCopyFate`), or when it is of
 // another month than the customer's list now: it is dropped with its photos. A visit whose send is
 // under way opens no second form. Otherwise the copy is read and handed to the form that opens, the
 // photos it names checked against the files still there. The row's status decides nothing: a done
